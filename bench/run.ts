@@ -1,0 +1,8 @@
+// Runs every benchmark; each prints its figures against a baseline measured in the same run.
+const suites = ['./analysis_decode.ts', './server_bench.ts'];
+
+for (const suite of suites) {
+  console.log(`\n== ${suite}`);
+  const mod = (await import(suite)) as { run: () => Promise<unknown> };
+  await mod.run();
+}

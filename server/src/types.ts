@@ -1,0 +1,68 @@
+// Shapes shared by the menu reader, the analyser, the store and the routes.
+
+/** One product of the distributor's price list. */
+export interface Product {
+  sku: string;
+  nombre: string;
+  categoria: string;
+  /** Euros; null when the price list gives no price. */
+  precio: number | null;
+  /** Unit code the price refers to: "K" (kilo), "U" (unit), "C" (case), or another code. */
+  unidad: string;
+  formato: string;
+  alergenos: string[];
+}
+
+/** A rule of the substitution data: a dish ingredient the distributor can offer a product for. */
+export interface SubstitutionRule {
+  /** Ingredient as detected in dishes (lexicon canonical name). */
+  ingrediente: string;
+  /** SKU of the price-list product proposed instead. */
+  sku: string;
+  /** Sales argument, a finished Spanish sentence. */
+  argumento: string;
+}
+
+export interface ProductJson {
+  sku: string;
+  nombre: string;
+  categoria: string;
+  precio: number | null;
+  unidad: string;
+  formato: string;
+  alergenos: string[];
+}
+
+export interface DishJson {
+  nombre: string;
+  seccion: string;
+  ingredientes_detectados: string[];
+  recomendaciones: { motivo: string; producto: ProductJson }[];
+  alternativas: { ingrediente_original: string; argumento: string; producto: ProductJson }[];
+}
+
+/** The "result" object of an analysis, as the app reads it. */
+export interface AnalysisResultJson {
+  tipo_cocina: string;
+  resumen_comercial: string;
+  platos: DishJson[];
+  simulado: boolean;
+}
+
+/** What the analyser makes of one menu. */
+export interface MenuAnalysis {
+  /** Restaurant name when the menu shows it, else "". */
+  restaurant: string;
+  result: AnalysisResultJson;
+}
+
+/** A refusal of an uploaded menu, answered with its status and a Spanish sentence. */
+export class MenuError extends Error {
+  constructor(
+    readonly statusCode: 413 | 415 | 422,
+    readonly detail: string,
+  ) {
+    super(detail);
+    this.name = 'MenuError';
+  }
+}
