@@ -6,3 +6,4 @@ for (const suite of suites) {
   const mod = (await import(suite)) as { run: () => Promise<unknown> };
   await mod.run();
 }
+export {};
