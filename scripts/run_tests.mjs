@@ -58,7 +58,15 @@ check('lint', run('npm', ['run', '--silent', 'lint']));
 
 // App: Jest, read back from its JSON report.
 const jestReport = path.join(results, 'jest.json');
-run('npx', ['jest', '--config', 'app/jest.config.js', '--rootDir', 'app', '--json', `--outputFile=${jestReport}`]);
+run('npx', [
+  'jest',
+  '--config',
+  'app/jest.config.js',
+  '--rootDir',
+  'app',
+  '--json',
+  `--outputFile=${jestReport}`,
+]);
 if (existsSync(jestReport)) {
   const report = JSON.parse(readFileSync(jestReport, 'utf8'));
   count('app tests', report.numPassedTests, report.numFailedTests + report.numRuntimeErrorTestSuites);
@@ -86,7 +94,8 @@ if (systemOk) {
   );
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(text)?.[1] ?? 0);
+  const fail =
+    Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(text)?.[1] ?? 0);
   if (!text) check('server tests', false);
   else count('server tests', pass, fail);
 } else {

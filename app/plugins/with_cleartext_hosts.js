@@ -8,9 +8,7 @@ const hosts = require('../cleartext_hosts.json');
 const CONFIG_NAME = 'network_security_config';
 
 function networkSecurityConfigXml(allowed = hosts) {
-  const domains = allowed
-    .map((host) => `    <domain includeSubdomains="false">${host}</domain>`)
-    .join('\n');
+  const domains = allowed.map((host) => `    <domain includeSubdomains="false">${host}</domain>`).join('\n');
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<network-security-config>',
