@@ -1,0 +1,527 @@
+import type { ServerResponse } from 'node:http';
+
+import { defaultApiUrl } from '../config';
+import { Analysis, AnalysisSummary } from '../models/analysis';
+import type { HttpTimeouts } from '../platform/http';
+import {
+  json,
+  progressXhr,
+  refusedUrl,
+  ScriptedXhr,
+  startDeafServer,
+  startServer,
+  type LoopbackServer,
+  type RecordedRequest,
+} from '../platform/http_testing';
+import type { SecureStorage } from '../platform/secure_storage';
+import { ApiClient, ApiException, CancelToken, FormatException } from './api_client';
+
+const short: HttpTimeouts = { connect: 300, send: 300, receive: 300 };
+const analysisJson = '{"id": 7, "created_at": "2024-05-01T10:00:00", "result": {"platos": []}}';
+const summariesJson =
+  '[{"id": 3, "created_at": "2024-05-01T10:00:00"}, {"id": 2, "created_at": "2024-04-30T09:00:00"}]';
+
+/** The phone's secure store stands in as a map; `failReads` makes every read fail. */
+function memoryStorage(initial: Record<string, string> = {}, failReads = false) {
+  const entries = new Map(Object.entries(initial));
+  const storage: SecureStorage = {
+    read: async (key) => {
+      if (failReads) throw new Error('keystore unavailable');
+      return entries.get(key) ?? null;
+    },
+    write: async (key, value) => void entries.set(key, value),
+    delete: async (key) => void entries.delete(key),
+  };
+  return { storage, entries };
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+let server: LoopbackServer;
+let answer: (req: RecordedRequest, res: ServerResponse) => void;
+beforeEach(async () => {
+  answer = (req, res) => {
+    const routes: Record<string, string> = {
+      'POST /auth/login': '{"access_token": "nuevo", "user": {"name": "Ana Pérez"}}',
+      'GET /auth/me': '{"name": "Ana Pérez"}',
+      'GET /analyses?limit=50': summariesJson,
+      'GET /analyses/7': analysisJson,
+      'POST /analyze': analysisJson,
+    };
+    const body = routes[`${req.method} ${req.url}`];
+    if (body === undefined) json(res, 404, '{"detail": "No encontrado"}');
+    else json(res, 200, body);
+  };
+  server = await startServer((req, res) => answer(req, res));
+});
+afterEach(() => server.close());
+
+/** A client on the test server; signed in with `token` when one is given. */
+async function clientFor(base: string, token?: string, timeouts: HttpTimeouts = short) {
+  const { storage, entries } = memoryStorage();
+  const client = new ApiClient({ storage, xhrFactory: progressXhr, timeouts });
+  await client.setServerUrl(base);
+  if (token !== undefined) {
+    client.accessToken = token;
+    entries.set('norva_token', token);
+  }
+  return { client, entries };
+}
+
+describe('requests', () => {
+  it('sends each operation with its method, path, query, body and headers', async () => {
+    const { client } = await clientFor(server.baseUrl);
+    await client.login(' ana@empresa.es ', 'contraseña "1"');
+    const summaries = await client.listAnalyses();
+    const one = await client.getAnalysis(7);
+    const fractions: number[] = [];
+    const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 31) % 256);
+    const analysed = await client.analyzeMenu(bytes, 'carta.jpg', new CancelToken(), (f) =>
+      fractions.push(f),
+    );
+
+    const [login, list, get, upload] = server.requests;
+    expect([login, list, get, upload].map((r) => `${r?.method} ${r?.url}`)).toEqual([
+      'POST /auth/login',
+      'GET /analyses?limit=50',
+      'GET /analyses/7',
+      'POST /analyze',
+    ]);
+    expect(login?.headers.authorization).toBeUndefined();
+    expect(login?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(login!.body.toString('utf8'))).toEqual({
+      email: ' ana@empresa.es ',
+      password: 'contraseña "1"',
+    });
+    // The first request after the login carries the new token.
+    for (const r of [list, get, upload]) expect(r?.headers.authorization).toBe('Bearer nuevo');
+    expect(list?.body.length).toBe(0);
+
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(upload?.headers['content-type'] ?? '')?.[1];
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="carta.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n';
+    const expected = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    expect(upload?.body.equals(expected)).toBe(true);
+
+    expect(summaries.map((s) => s.id)).toEqual([3, 2]);
+    expect(summaries[0]).toBeInstanceOf(AnalysisSummary);
+    expect([one, analysed].map((a) => a instanceof Analysis && a.id)).toEqual([7, 7]);
+    expect(fractions.length).toBeGreaterThan(1);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+  });
+
+  it('sends no Authorization header while no token is held', async () => {
+    const { client } = await clientFor(server.baseUrl);
+    await client.listAnalyses();
+    await client.getAnalysis(7);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('reports upload progress without a usable total as 0.0', async () => {
+    const xhrFactory = ScriptedXhr.factory((xhr) => {
+      for (const [sent, total] of [
+        [10, 0],
+        [20, -1],
+        [50, 100],
+        [100, 100],
+      ] as const)
+        xhr.uploadProgress(sent, total);
+      xhr.answer(200, analysisJson);
+    });
+    const client = new ApiClient({ storage: memoryStorage().storage, xhrFactory });
+    const fractions: number[] = [];
+    await client.analyzeMenu(new Uint8Array(3), 'a.png', new CancelToken(), (f) => fractions.push(f));
+    expect(fractions).toEqual([0, 0, 0.5, 1]);
+  });
+
+  it.each([
+    [
+      'a list that is not a list',
+      'GET /analyses?limit=50',
+      '{"items": []}',
+      (c: ApiClient) => c.listAnalyses(),
+    ],
+    [
+      'a list element that is not an object',
+      'GET /analyses?limit=50',
+      '[1]',
+      (c: ApiClient) => c.listAnalyses(),
+    ],
+    ['an analysis that is a list', 'GET /analyses/7', '[]', (c: ApiClient) => c.getAnalysis(7)],
+    ['an answer that is not JSON', 'GET /analyses/7', '<html>', (c: ApiClient) => c.getAnalysis(7)],
+  ])('fails with a format error, not an ApiException, on %s', async (_, route, body, operation) => {
+    const { client } = await clientFor(server.baseUrl, 'tok');
+    answer = (req, res) => json(res, `${req.method} ${req.url}` === route ? 200 : 404, body);
+    const error = await failure(operation(client));
+    expect(error).toBeInstanceOf(FormatException);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('error mapping', () => {
+  type Case = {
+    name: string;
+    stage: () => Promise<string | { baseUrl: string; close(): Promise<void> }>;
+    run: (client: ApiClient) => Promise<unknown>;
+    detail: string;
+    status?: number;
+    signedOut?: boolean;
+  };
+  const reply =
+    (status: number, body: string): Case['stage'] =>
+    async () => {
+      answer = (_, res) => json(res, status, body);
+      return server.baseUrl;
+    };
+  const never: Case['stage'] = async () => {
+    answer = () => undefined;
+    return server.baseUrl;
+  };
+  const list = (c: ApiClient) => c.listAnalyses();
+  const login = (c: ApiClient) => c.login('ana@empresa.es', 'x');
+  const cases: Case[] = [
+    {
+      name: 'cancelled upload, whatever the server does',
+      stage: never,
+      run: (c) => {
+        const token = new CancelToken();
+        return c.analyzeMenu(new Uint8Array(1000), 'a.jpg', token, (f) => f === 1 && token.cancel());
+      },
+      detail: 'Análisis cancelado',
+    },
+    {
+      name: '401 with a detail text',
+      stage: reply(401, '{"detail": "Sesión caducada"}'),
+      run: list,
+      detail: 'Sesión caducada',
+      status: 401,
+      signedOut: true,
+    },
+    {
+      name: '401 without detail',
+      stage: reply(401, ''),
+      run: list,
+      detail: 'Error inesperado (401)',
+      status: 401,
+      signedOut: true,
+    },
+    {
+      name: '400 with a detail text',
+      stage: reply(400, '{"detail": "Falta el archivo"}'),
+      run: list,
+      detail: 'Falta el archivo',
+      status: 400,
+    },
+    {
+      name: '422 whose detail is a list',
+      stage: reply(422, '{"detail": [{"msg": "x"}]}'),
+      run: list,
+      detail: 'Error inesperado (422)',
+      status: 422,
+    },
+    {
+      name: '500 with a text body',
+      stage: reply(500, 'Internal Server Error'),
+      run: list,
+      detail: 'Error inesperado (500)',
+      status: 500,
+    },
+    {
+      name: 'connection refused',
+      stage: refusedUrl,
+      run: list,
+      detail: 'No se puede conectar con el servidor. Revisa la conexión.',
+    },
+    {
+      name: 'request without body never answered (no sign of life: connect time-out)',
+      stage: never,
+      run: list,
+      detail: 'No se puede conectar con el servidor. Revisa la conexión.',
+    },
+    {
+      name: 'body sent, never answered',
+      stage: never,
+      run: login,
+      detail: 'El análisis está tardando demasiado. Inténtalo de nuevo.',
+    },
+    {
+      name: 'upload never read by the server',
+      stage: startDeafServer,
+      run: (c) => c.analyzeMenu(new Uint8Array(24 << 20), 'carta.pdf', new CancelToken(), () => undefined),
+      detail: 'Error inesperado (sendTimeout)',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ stage, run, detail, status, signedOut = false }) => {
+    const target = await stage();
+    const base = typeof target === 'string' ? target : target.baseUrl;
+    try {
+      const { client, entries } = await clientFor(base, 'tok');
+      const error = await failure(run(client));
+      expect(error).toBeInstanceOf(ApiException);
+      expect([(error as ApiException).detail, (error as ApiException).statusCode]).toEqual([detail, status]);
+      expect([client.accessToken, entries.get('norva_token')]).toEqual(
+        signedOut ? [null, undefined] : ['tok', 'tok'],
+      );
+    } finally {
+      if (typeof target !== 'string') await target.close();
+    }
+  });
+});
+
+describe('restoreSession', () => {
+  type Case = {
+    name: string;
+    stored: (base: string) => Record<string, string>;
+    target?: () => Promise<string>;
+    failReads?: boolean;
+    me?: [number, string];
+    result: boolean;
+    userName?: string;
+    tokenStored: boolean;
+    requests: number;
+    dropped?: boolean;
+  };
+  const signedIn = (base: string) => ({ norva_server: base, norva_token: 'tok' });
+  const cases: Case[] = [
+    {
+      name: 'no token: no request',
+      stored: (b) => ({ norva_server: b }),
+      result: false,
+      tokenStored: false,
+      requests: 0,
+    },
+    {
+      name: 'valid session',
+      stored: signedIn,
+      me: [200, '{"name": "Ana Pérez"}'],
+      result: true,
+      userName: 'Ana Pérez',
+      tokenStored: true,
+      requests: 1,
+    },
+    {
+      name: 'name null',
+      stored: signedIn,
+      me: [200, '{"name": null}'],
+      result: true,
+      tokenStored: true,
+      requests: 1,
+    },
+    {
+      name: '401: token deleted',
+      stored: signedIn,
+      me: [401, '{"detail": "x"}'],
+      result: false,
+      tokenStored: false,
+      requests: 1,
+    },
+    {
+      name: '500: session kept',
+      stored: signedIn,
+      me: [500, ''],
+      result: true,
+      tokenStored: true,
+      requests: 1,
+    },
+    {
+      name: 'answer not an object',
+      stored: signedIn,
+      me: [200, '["Ana"]'],
+      result: true,
+      tokenStored: true,
+      requests: 1,
+    },
+    {
+      name: 'name not a text',
+      stored: signedIn,
+      me: [200, '{"name": 5}'],
+      result: true,
+      tokenStored: true,
+      requests: 1,
+    },
+    {
+      name: 'server accepts and never answers',
+      stored: signedIn,
+      result: true,
+      tokenStored: true,
+      requests: 1,
+    },
+    {
+      name: 'connection refused',
+      stored: signedIn,
+      target: refusedUrl,
+      result: true,
+      tokenStored: true,
+      requests: 0,
+    },
+    {
+      name: 'stored server without scheme is dropped',
+      stored: () => ({ norva_server: 'servidor.empresa.es' }),
+      result: false,
+      tokenStored: false,
+      requests: 0,
+      dropped: true,
+    },
+    {
+      name: 'stored plain-HTTP public server is dropped',
+      stored: () => ({ norva_server: 'http://servidor.empresa.es' }),
+      result: false,
+      tokenStored: false,
+      requests: 0,
+      dropped: true,
+    },
+    {
+      name: 'storage read fails',
+      stored: signedIn,
+      failReads: true,
+      result: false,
+      tokenStored: true,
+      requests: 0,
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const base = c.target ? await c.target() : server.baseUrl;
+    const stored = c.stored(base);
+    const { storage, entries } = memoryStorage(stored, c.failReads);
+    const client = new ApiClient({ storage, xhrFactory: progressXhr, timeouts: short });
+    answer = (_, res) => c.me && json(res, c.me[0], c.me[1]);
+
+    expect(await client.restoreSession()).toBe(c.result);
+    expect(server.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual(
+      Array(c.requests).fill('GET /auth/me Bearer tok'),
+    );
+    expect([client.accessToken, client.userName]).toEqual([c.result ? 'tok' : null, c.userName ?? null]);
+    expect(entries.get('norva_token')).toBe(c.tokenStored ? 'tok' : undefined);
+    expect(entries.get('norva_server')).toBe(c.dropped ? undefined : stored.norva_server);
+    expect(client.serverUrl).toBe(c.dropped || c.failReads ? defaultApiUrl : base);
+  });
+});
+
+describe('login', () => {
+  it('stores the token and the name', async () => {
+    const { client, entries } = await clientFor(server.baseUrl);
+    await client.login('ana@empresa.es', 'x');
+    expect([client.accessToken, client.userName, entries.get('norva_token')]).toEqual([
+      'nuevo',
+      'Ana Pérez',
+      'nuevo',
+    ]);
+  });
+
+  it('refused with 401 and a detail: that text, and the stored token deleted', async () => {
+    const { client, entries } = await clientFor(server.baseUrl, 'viejo');
+    answer = (_, res) => json(res, 401, '{"detail": "Correo o contraseña incorrectos."}');
+    const error = await failure(client.login('ana@empresa.es', 'mal'));
+    expect(error).toMatchObject({ detail: 'Correo o contraseña incorrectos.', statusCode: 401 });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer viejo');
+    expect([client.accessToken, entries.has('norva_token')]).toEqual([null, false]);
+  });
+
+  it('without access_token: no token held or stored, next requests go without Authorization', async () => {
+    const { client, entries } = await clientFor(server.baseUrl, 'viejo');
+    answer = (req, res) =>
+      json(res, 200, req.url === '/auth/login' ? '{"access_token": null, "user": {"name": "Ana"}}' : '[]');
+    await client.login('ana@empresa.es', 'x');
+    await client.listAnalyses();
+    expect([client.accessToken, client.userName, entries.has('norva_token')]).toEqual([null, 'Ana', false]);
+    expect(server.requests[1]?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['"user" missing', '{"access_token": "nuevo"}', 'nuevo'],
+    ['"user" not an object', '{"access_token": "nuevo", "user": "Ana"}', 'nuevo'],
+    ['"name" not a text', '{"access_token": "nuevo", "user": {"name": 1}}', 'nuevo'],
+    ['"access_token" not a text', '{"access_token": 12, "user": {"name": "Ana"}}', null],
+  ])('%s: format error, stops there, token not written', async (_, body, heldToken) => {
+    const { client, entries } = await clientFor(server.baseUrl);
+    answer = (__, res) => json(res, 200, body);
+    const error = await failure(client.login('ana@empresa.es', 'x'));
+    expect(error).toBeInstanceOf(FormatException);
+    expect([client.accessToken, client.userName, entries.has('norva_token')]).toEqual([
+      heldToken,
+      null,
+      false,
+    ]);
+  });
+});
+
+describe('setServerUrl', () => {
+  async function signedInClient(server?: string) {
+    const { storage, entries } = memoryStorage(server ? { norva_server: server } : {});
+    const client = new ApiClient({ storage });
+    if (server) await client.restoreSession();
+    client.accessToken = 'tok';
+    client.userName = 'Ana';
+    entries.set('norva_token', 'tok');
+    return { client, entries };
+  }
+
+  it.each([
+    ['  https://servidor.empresa.es/api///  ', 'https://servidor.empresa.es/api'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
+    ['http://localhost:8000', 'http://localhost:8000'],
+    ['http://10.0.2.2:9000', 'http://10.0.2.2:9000'],
+    [`${defaultApiUrl}//`, undefined],
+    [defaultApiUrl, undefined],
+    ['', undefined],
+    ['   ', undefined],
+  ])('%p: stores %p and ends the session', async (address, stored) => {
+    const { client, entries } = await signedInClient('https://antes.empresa.es');
+    await client.setServerUrl(address);
+    expect(entries.get('norva_server')).toBe(stored);
+    expect(client.serverUrl).toBe(stored ?? defaultApiUrl);
+    expect([client.accessToken, client.userName, entries.has('norva_token')]).toEqual([null, null, false]);
+  });
+
+  it('ends the session also when the address does not change', async () => {
+    const { client, entries } = await signedInClient('https://antes.empresa.es');
+    await client.setServerUrl('https://antes.empresa.es');
+    expect([client.serverUrl, client.accessToken, entries.has('norva_token')]).toEqual([
+      'https://antes.empresa.es',
+      null,
+      false,
+    ]);
+  });
+
+  const badAddress =
+    'La dirección del servidor no es válida. Escríbela completa, por ejemplo https://servidor.empresa.es.';
+  const cleartext = 'Usa una dirección https: la contraseña no puede viajar sin cifrar.';
+  it.each([
+    ['servidor.empresa.es', badAddress],
+    ['https://', badAddress],
+    ['ftp://servidor.empresa.es', badAddress],
+    ['https://servidor empresa.es', badAddress],
+    ['http://servidor.empresa.es', cleartext],
+    ['http://192.168.1.20:8000', cleartext],
+    // Android's cleartext rule names 127.0.0.1 alone, so the client refuses the rest of loopback too.
+    ['http://127.0.0.2:8000', cleartext],
+    ['http://[::1]:8000', cleartext],
+    ['HTTP://8.8.8.8', cleartext],
+  ])('refuses %p and changes nothing', async (address, detail) => {
+    const { client, entries } = await signedInClient('https://antes.empresa.es');
+    const error = await failure(client.setServerUrl(address));
+    expect(error).toBeInstanceOf(ApiException);
+    expect([(error as ApiException).detail, (error as ApiException).statusCode]).toEqual([detail, undefined]);
+    expect([entries.get('norva_server'), client.serverUrl]).toEqual([
+      'https://antes.empresa.es',
+      'https://antes.empresa.es',
+    ]);
+    expect([client.accessToken, client.userName, entries.get('norva_token')]).toEqual(['tok', 'Ana', 'tok']);
+  });
+});
+
+it('ApiClient.instance is one object', () => {
+  expect(ApiClient.instance).toBe(ApiClient.instance);
+  expect(ApiClient.instance).toBeInstanceOf(ApiClient);
+});

@@ -1,0 +1,229 @@
+import cleartextHosts from '../../cleartext_hosts.json';
+import { defaultApiUrl } from '../config';
+import { Analysis, AnalysisSummary } from '../models/analysis';
+import { FormatException, isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import {
+  CancelToken,
+  HttpClient,
+  HttpError,
+  isUsableBaseUrl,
+  parseBaseUrl,
+  type HttpRequest,
+  type HttpTimeouts,
+  type XhrFactory,
+} from '../platform/http';
+import { secureStorage, type SecureStorage } from '../platform/secure_storage';
+
+export { CancelToken, FormatException };
+
+/** The one failure of the server client; `detail` is a finished sentence for the screens. */
+export class ApiException extends Error {
+  readonly detail: string;
+  readonly statusCode?: number;
+
+  constructor(detail: string, statusCode?: number) {
+    super(detail);
+    this.name = 'ApiException';
+    this.detail = detail;
+    if (statusCode !== undefined) this.statusCode = statusCode;
+  }
+}
+
+export interface ApiClientOptions {
+  storage?: SecureStorage;
+  xhrFactory?: XhrFactory;
+  timeouts?: Partial<HttpTimeouts>;
+}
+
+const _tokenKey = 'norva_token';
+const _serverKey = 'norva_server';
+
+const _badAddress =
+  'La dirección del servidor no es válida. Escríbela completa, por ejemplo https://servidor.empresa.es.';
+const _cleartext = 'Usa una dirección https: la contraseña no puede viajar sin cifrar.';
+
+// Plain HTTP only where it cannot leave the machine: loopback, and the emulator's way to its host.
+// The same list feeds Android's network security config, so the two rules never disagree.
+function _cleartextAllowed(host: string): boolean {
+  return (cleartextHosts as readonly string[]).includes(host);
+}
+
+/** Why an address other than the default cannot be the server, or undefined when it can. */
+function _addressProblem(address: string): string | undefined {
+  const parsed = isUsableBaseUrl(address) ? parseBaseUrl(address) : undefined;
+  if (!parsed) return _badAddress;
+  if (parsed.scheme === 'http' && !_cleartextAllowed(parsed.host)) return _cleartext;
+  return undefined;
+}
+
+function _object(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new FormatException(`${what}: se esperaba un objeto JSON`);
+  return value;
+}
+
+function _optionalText(object: JsonObject, key: string): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatException(`"${key}": se esperaba un texto o null`);
+  return value;
+}
+
+export class ApiClient {
+  private static _instance?: ApiClient;
+
+  static get instance(): ApiClient {
+    return (ApiClient._instance ??= new ApiClient());
+  }
+
+  private readonly _storage: SecureStorage;
+  /** The bearer token of the session; null when nobody is signed in. */
+  accessToken: string | null = null;
+  /** The signed-in user's display name, as the server gave it. */
+  userName: string | null = null;
+  private _http?: HttpClient;
+  private readonly _options: ApiClientOptions;
+
+  constructor(options: ApiClientOptions = {}) {
+    this._storage = options.storage ?? secureStorage;
+    this._options = options;
+  }
+
+  private get _client(): HttpClient {
+    return (this._http ??= new HttpClient({
+      baseUrl: defaultApiUrl,
+      timeouts: this._options.timeouts,
+      xhrFactory: this._options.xhrFactory,
+      // Read at send time, so the first request after a login carries the new token.
+      onRequest: ({ headers }) => {
+        if (this.accessToken !== null) headers['Authorization'] = `Bearer ${this.accessToken}`;
+      },
+    }));
+  }
+
+  get serverUrl(): string {
+    return this._client.baseUrl;
+  }
+
+  /**
+   * Yes when a session is open. Unreadable storage gives no; a session check that fails in any way
+   * but 401 keeps the session, so the app still opens without network.
+   */
+  async restoreSession(): Promise<boolean> {
+    try {
+      const server = await this._storage.read(_serverKey);
+      if (server !== null && server !== '') {
+        // An address this client refuses would fail every start: forget it and use the default.
+        if (server !== defaultApiUrl && _addressProblem(server) !== undefined) {
+          await this._storage.delete(_serverKey);
+        } else {
+          this._client.baseUrl = server;
+        }
+      }
+      this.accessToken = await this._storage.read(_tokenKey);
+    } catch {
+      // Unreadable storage: nothing to restore, and the login screen still works.
+      this.accessToken = null;
+      return false;
+    }
+    if (this.accessToken === null) return false;
+
+    try {
+      const answer = _object(await this._call({ method: 'GET', path: '/auth/me' }), '/auth/me');
+      this.userName = _optionalText(answer, 'name');
+      return true;
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 401) return false;
+      if (e instanceof ApiException || e instanceof FormatException) return this.accessToken !== null;
+      throw e;
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const data = await this._call({
+      method: 'POST',
+      path: '/auth/login',
+      body: { type: 'json', value: { email, password } },
+    });
+    const answer = _object(data, '/auth/login');
+    this.accessToken = _optionalText(answer, 'access_token');
+    const user = answer['user'];
+    if (!isJsonObject(user)) throw new FormatException('"user": se esperaba un objeto JSON');
+    this.userName = _optionalText(user, 'name');
+    if (this.accessToken !== null) await this._storage.write(_tokenKey, this.accessToken);
+    else await this._storage.delete(_tokenKey);
+  }
+
+  async logout(): Promise<void> {
+    this.accessToken = null;
+    this.userName = null;
+    await this._storage.delete(_tokenKey);
+  }
+
+  async listAnalyses(): Promise<AnalysisSummary[]> {
+    const data = await this._call({ method: 'GET', path: '/analyses', query: { limit: 50 } });
+    if (!Array.isArray(data)) throw new FormatException('/analyses: se esperaba una lista JSON');
+    return data.map((entry) => AnalysisSummary.fromJson(_object(entry, '/analyses')));
+  }
+
+  async getAnalysis(id: number): Promise<Analysis> {
+    const data = await this._call({ method: 'GET', path: `/analyses/${id}` });
+    return Analysis.fromJson(_object(data, '/analyses'));
+  }
+
+  async analyzeMenu(
+    bytes: Uint8Array,
+    fileName: string,
+    cancelToken: CancelToken,
+    onProgress: (fraction: number) => void,
+  ): Promise<Analysis> {
+    const data = await this._call({
+      method: 'POST',
+      path: '/analyze',
+      body: { type: 'multipart', file: { fieldName: 'file', fileName, bytes } },
+      cancelToken,
+      onUploadProgress: (sent, total) => onProgress(total > 0 ? sent / total : 0.0),
+    });
+    return Analysis.fromJson(_object(data, '/analyze'));
+  }
+
+  /**
+   * Changing the server always ends the session. An address the client could not use, or plain
+   * HTTP to another machine, is refused with an ApiException and changes nothing.
+   */
+  async setServerUrl(address: string): Promise<void> {
+    const url = address.trim().replace(/\/+$/, '');
+    if (url !== '' && url !== defaultApiUrl) {
+      const problem = _addressProblem(url);
+      if (problem !== undefined) throw new ApiException(problem);
+      await this._storage.write(_serverKey, url);
+      this._client.baseUrl = url;
+    } else {
+      await this._storage.delete(_serverKey);
+      this._client.baseUrl = defaultApiUrl;
+    }
+    await this.logout();
+  }
+
+  private async _call(request: HttpRequest): Promise<JsonValue> {
+    try {
+      return (await this._client.request(request)).data;
+    } catch (e) {
+      if (!(e instanceof HttpError)) throw e;
+      if (e.kind === 'cancel') throw new ApiException('Análisis cancelado');
+      const status = e.status;
+      if (status === 401) await this.logout();
+      const data = e.data;
+      if (isJsonObject(data) && typeof data['detail'] === 'string')
+        throw new ApiException(data['detail'], status);
+      switch (e.kind) {
+        case 'connectionTimeout':
+        case 'connectionError':
+          throw new ApiException('No se puede conectar con el servidor. Revisa la conexión.', status);
+        case 'receiveTimeout':
+          throw new ApiException('El análisis está tardando demasiado. Inténtalo de nuevo.', status);
+        default:
+          throw new ApiException(`Error inesperado (${status ?? e.kind})`, status);
+      }
+    }
+  }
+}
