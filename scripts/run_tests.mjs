@@ -2,7 +2,7 @@
 // Runs every check and test of the repository and prints one total: "N passed, N failed".
 // The totals also go to .test-results/totals.json, so CI can add its own checks to them.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +16,7 @@ const systemNeeds = [
   { command: 'pdfinfo', args: ['-v'], pkg: 'poppler-utils' },
   { command: 'pdftotext', args: ['-v'], pkg: 'poppler-utils' },
   { command: 'pdftoppm', args: ['-v'], pkg: 'poppler-utils' },
+  { command: 'heif-convert', args: ['--version'], pkg: 'libheif-examples' },
 ];
 
 function checkSystem() {
@@ -74,8 +75,18 @@ if (existsSync(jestReport)) {
   check('app tests', false);
 }
 
+/** The test files under a folder; Node 20's test runner expands no globs itself. */
+function testFiles(dir, base = dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return testFiles(full, base);
+    return entry.name.endsWith('.test.ts') ? [path.relative(base, full)] : [];
+  });
+}
+
 // Server: node's test runner, read back from its TAP summary.
 if (systemOk) {
+  const serverDir = path.join(root, 'server');
   const tap = path.join(results, 'server.tap');
   run(
     'node',
@@ -88,9 +99,9 @@ if (systemOk) {
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,
-      'src/**/*.test.ts',
+      ...testFiles(path.join(serverDir, 'src'), serverDir),
     ],
-    path.join(root, 'server'),
+    serverDir,
   );
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);

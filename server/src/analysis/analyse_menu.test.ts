@@ -1,0 +1,261 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { parsePriceListCsv } from '../price_list.ts';
+import { MenuError, type Product, type SubstitutionRule } from '../types.ts';
+import { analyseMenu, NO_DISH_FOUND } from './analyse_menu.ts';
+import { readMenuStructure } from './menu_lines.ts';
+import { loadSubstitutionRules } from './substitutions.ts';
+
+const product = (
+  sku: string,
+  nombre: string,
+  categoria: string,
+  precio: number | null,
+  alergenos: string[] = [],
+): Product => ({
+  sku,
+  nombre,
+  categoria,
+  precio,
+  unidad: 'U',
+  formato: `Formato ${sku}`,
+  alergenos,
+});
+
+const smallList: Product[] = [
+  product('T1', 'TOMATE TRITURADO LATA 3KG -HUERTAS LUNA-', 'CONSERVAS', 3.95),
+  product('A1', '(V) ACEITE OLIVA VIRGEN EXTRA 5L - ALMAZARA DEL SUR -', 'ACEITES', 31.9),
+  product('A2', 'ATÚN CLARO EN ACEITE DE OLIVA 1KG', 'CONSERVAS', 11.9, ['pescado']),
+  product('N1', 'NATA PARA COCINAR 35% MG 1L', 'LÁCTEOS', null, ['lacteos']),
+  product('N2', 'PREPARADO LÁCTEO PARA COCINAR 15% MG 1L', 'LÁCTEOS', 2.45, ['lacteos']),
+  product('P1', 'PULPO COCIDO PATAS', 'PESCADOS Y MARISCOS', 29.6, ['moluscos']),
+  product('G1', 'GAMBA PELADA CRUDA 1KG', 'CONGELADOS', 13.6, ['crustaceos']),
+  product('E1', 'ESPAGUETI 5KG', 'PASTAS Y ARROCES', 8.9, ['gluten']),
+];
+const smallRules: SubstitutionRule[] = [
+  { ingrediente: 'nata', sku: 'N2', argumento: 'Liga igual y cuesta menos.' },
+  { ingrediente: 'gamba', sku: 'NO-EXISTE', argumento: 'Un producto que la tarifa no tiene.' },
+  { ingrediente: 'pulpo', sku: 'P1', argumento: 'Ya cocido, sin mermas.' },
+];
+
+const MENU = `
+RESTAURANTE LA OLA
+Cocina marinera · Paseo del Puerto, 3
+
+ENTRANTES
+Gambas al ajillo ........................ 12,50 €
+Pulpo a la gallega                        18.50
+   con cachelos y pimentón
+PRINCIPALES
+Espaguetis con salsa de tomate            €9
+Merluza en salsa de nata (1, 4, 7)        16 €
+POSTRES
+Tarta de queso                            S/M
+IVA incluido. Alérgenos: consulte al personal.
+`;
+
+test('a small menu: restaurant, sections, dishes, and products only from the price list', () => {
+  const { restaurant, result } = analyseMenu(MENU, smallList, smallRules);
+  assert.equal(restaurant, 'Restaurante La Ola');
+  assert.deepEqual(
+    result.platos.map((p) => [p.seccion, p.nombre]),
+    [
+      ['Entrantes', 'Gambas al ajillo'],
+      ['Entrantes', 'Pulpo a la gallega'],
+      ['Principales', 'Espaguetis con salsa de tomate'],
+      ['Principales', 'Merluza en salsa de nata'],
+      ['Postres', 'Tarta de queso'],
+    ],
+  );
+  assert.equal(result.simulado, true);
+  const [gambas, pulpo, espaguetis, merluza] = result.platos;
+  assert.ok(gambas && pulpo && espaguetis && merluza);
+  const skus = (list: { producto: { sku: string } }[]) => list.map((r) => r.producto.sku);
+
+  // Olive oil is the oil, never the tuna in olive oil; the rule with an unknown SKU gives nothing.
+  assert.deepEqual(skus(gambas.recomendaciones), ['G1', 'A1']);
+  assert.deepEqual(gambas.alternativas, []);
+  assert.deepEqual(gambas.ingredientes_detectados, ['gamba', 'ajo', 'aceite de oliva', 'guindilla']);
+  // The description under the dish counts; the product a rule offers goes to the substitutions only.
+  assert.ok(
+    pulpo.ingredientes_detectados.includes('pimentón') && pulpo.ingredientes_detectados.includes('patata'),
+  );
+  assert.deepEqual(skus(pulpo.recomendaciones), ['A1']);
+  assert.deepEqual(pulpo.alternativas, [
+    {
+      ingrediente_original: 'pulpo',
+      argumento: 'Ya cocido, sin mermas.',
+      producto: { ...smallList[5]!, alergenos: ['moluscos'] },
+    },
+  ]);
+  assert.deepEqual(skus(espaguetis.recomendaciones), ['E1', 'T1']);
+  assert.deepEqual(skus(merluza.recomendaciones), ['N1']);
+  assert.equal(merluza.recomendaciones[0]!.producto.precio, null);
+  assert.deepEqual(skus(merluza.alternativas), ['N2']);
+
+  // Every product shown is a row of the list, copied field by field.
+  const bySku = new Map(smallList.map((p) => [p.sku, p]));
+  for (const plato of result.platos) {
+    for (const { producto } of [...plato.recomendaciones, ...plato.alternativas]) {
+      assert.deepEqual(producto, bySku.get(producto.sku));
+      assert.notEqual(producto.alergenos, bySku.get(producto.sku)!.alergenos, 'allergens copied, not shared');
+    }
+    for (const r of plato.recomendaciones) assert.match(r.motivo, /^\p{Lu}.*\.$/u);
+  }
+  assert.match(
+    result.resumen_comercial,
+    /^Restaurante La Ola: carta de .* con 5 platos en 3 secciones \(Entrantes, Principales y Postres\)\./,
+  );
+  assert.match(result.resumen_comercial, /no tiene precio en la tarifa/);
+  assert.deepEqual(analyseMenu(MENU, smallList, smallRules), { restaurant, result }, 'deterministic');
+});
+
+test('the JSON has exactly the keys and types the app reads', () => {
+  const { result } = analyseMenu(MENU, smallList, smallRules);
+  const roundTrip = JSON.parse(JSON.stringify(result)) as typeof result;
+  assert.deepEqual(Object.keys(roundTrip).sort(), ['platos', 'resumen_comercial', 'simulado', 'tipo_cocina']);
+  assert.equal(typeof roundTrip.tipo_cocina, 'string');
+  assert.equal(typeof roundTrip.resumen_comercial, 'string');
+  for (const plato of roundTrip.platos) {
+    assert.deepEqual(Object.keys(plato).sort(), [
+      'alternativas',
+      'ingredientes_detectados',
+      'nombre',
+      'recomendaciones',
+      'seccion',
+    ]);
+    assert.ok(plato.ingredientes_detectados.every((i) => typeof i === 'string'));
+    const products = [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto);
+    for (const p of products) {
+      assert.deepEqual(Object.keys(p).sort(), [
+        'alergenos',
+        'categoria',
+        'formato',
+        'nombre',
+        'precio',
+        'sku',
+        'unidad',
+      ]);
+      assert.ok(p.precio === null || typeof p.precio === 'number');
+      assert.ok(Array.isArray(p.alergenos));
+    }
+    for (const r of plato.recomendaciones) assert.deepEqual(Object.keys(r).sort(), ['motivo', 'producto']);
+    for (const a of plato.alternativas)
+      assert.deepEqual(Object.keys(a).sort(), ['argumento', 'ingrediente_original', 'producto']);
+  }
+});
+
+test('menu lines: prices, leaders, columns, capitals, drinks and OCR noise', () => {
+  const cases: [string, string, [string, string][]][] = [
+    [
+      'two columns on one line',
+      'CARNES\nEntrecot de vaca   22,00 €        Chuletón de buey   45,00 €',
+      [
+        ['Carnes', 'Entrecot de vaca'],
+        ['Carnes', 'Chuletón de buey'],
+      ],
+    ],
+    [
+      'a menu all in capitals',
+      'ENTRANTES\nCROQUETAS DE JAMÓN 9,00\nPULPO A FEIRA 18,00 €',
+      [
+        ['Entrantes', 'Croquetas de jamón'],
+        ['Entrantes', 'Pulpo a feira'],
+      ],
+    ],
+    [
+      'no headings',
+      'Bar Pepe\nTortilla de patatas 3,50\nBocadillo de calamares 6,00',
+      [
+        ['Carta', 'Tortilla de patatas'],
+        ['Carta', 'Bocadillo de calamares'],
+      ],
+    ],
+    [
+      'drinks are not dishes',
+      'POSTRES\nFlan       4\nBEBIDAS\nAgua mineral 2,00\nCerveza 2,50',
+      [['Postres', 'Flan']],
+    ],
+    [
+      'a heading with details',
+      'ARROCES (mín. 2 personas)\nArroz a banda 15,00',
+      [['Arroces (mín. 2 personas)', 'Arroz a banda']],
+    ],
+    [
+      'OCR strays',
+      'PASTAS\nEspaguetis a la carbonara — .nmnccnccncconinnninancn 12,50 €\n|| ~~ ..\nTIINUSECISOMO. rr\n• Risotto de setas 14,00 E',
+      [
+        ['Pastas', 'Espaguetis a la carbonara'],
+        ['Pastas', 'Risotto de setas'],
+      ],
+    ],
+    [
+      'descriptions and small print',
+      'ENSALADAS\nEnsalada de la huerta   9,50\n  lechuga, tomate y cebolla\nEnsalada de burrata   11,00\nTodas nuestras verduras son de la huerta de la casa.',
+      [
+        ['Ensaladas', 'Ensalada de la huerta'],
+        ['Ensaladas', 'Ensalada de burrata'],
+      ],
+    ],
+    ['the same dish twice', 'TAPAS\nBravas 4,00\nBravas 4,00', [['Tapas', 'Bravas']]],
+  ];
+  for (const [what, text, want] of cases) {
+    assert.deepEqual(
+      readMenuStructure(text).dishes.map((d) => [d.seccion, d.nombre]),
+      want,
+      what,
+    );
+  }
+  const huerta = readMenuStructure(cases[6]![1]).dishes[0]!;
+  assert.match(huerta.text, /lechuga, tomate y cebolla/);
+});
+
+test('the restaurant name at the top of the menu', () => {
+  const cases: [string, string][] = [
+    ['CARTA\nTaberna El Pozo\nENTRANTES\nTortilla 3,00', 'Taberna El Pozo'],
+    ['MESÓN DE LA VILLA\nENTRANTES\nTortilla 3,00', 'Mesón de la Villa'],
+    ['Bienvenidos\nLA BODEGUILLA\nTAPAS\nBravas 4,00', 'La Bodeguilla'],
+    ['Restaurante Casa Ulmo · Cocina de mercado\nENTRANTES\nTortilla 3,00', 'Restaurante Casa Ulmo'],
+    ['SUSHI KAITO\nENTRANTES\nEdamame 4,50', 'Sushi Kaito'],
+    ['ENTRANTES\nTortilla 3,00', ''],
+    ['Croquetas de jamón 9,00\nPulpo 18,00', ''],
+  ];
+  for (const [text, want] of cases) assert.equal(readMenuStructure(text).restaurant, want, text);
+});
+
+test('the cuisine from the dishes and the header', () => {
+  const { products } = parsePriceListCsv(
+    readFileSync(new URL('../../data/demo_price_list.csv', import.meta.url), 'utf8'),
+  );
+  const rules = loadSubstitutionRules();
+  const cases: [string, string][] = [
+    ['PIZZAS\nPizza margarita 9,00\nLasaña 10,00\nTiramisú 5,00', 'Italiana'],
+    ['SUSHI\nMaki de salmón 8,00\nNigiri de atún 9,00\nRamen 12,00', 'Japonesa'],
+    ['PLATOS\nTacos al pastor 9,00\nNachos 7,00\nBurrito 10,00', 'Mexicana'],
+    ['Marisquería O Porto\nMARISCOS\nMejillones 8,00\nPulpo a la gallega 14,00', 'Marisquería'],
+    ['CARNES\nChuletón a la brasa 45,00\nLechazo asado 25,00\nEnsalada 7,00', 'Asador'],
+    ['ARROCES\nPaella valenciana 15,00\nArroz negro 16,00\nLubina 18,00', 'Mediterránea'],
+    ['RACIONES\nCroquetas 8,00\nTortilla de patatas 6,00\nCallos 9,00', 'Española tradicional'],
+    ['PLATOS\nPlato del día 10,00', 'Española tradicional'],
+  ];
+  for (const [text, want] of cases)
+    assert.equal(analyseMenu(text, products, rules).result.tipo_cocina, want, text);
+});
+
+test('no dish found: 422 with the sentence', () => {
+  for (const text of [
+    '',
+    '   \n\n',
+    'IVA incluido\nwww.casaulmo.es',
+    'ENTRANTES\nPOSTRES',
+    '|||| ~~ .. ·',
+    'BEBIDAS\nAgua 2,00\nCerveza 2,50',
+  ]) {
+    assert.throws(
+      () => analyseMenu(text, smallList, smallRules),
+      (e: unknown) => e instanceof MenuError && e.statusCode === 422 && e.detail === NO_DISH_FOUND,
+      JSON.stringify(text),
+    );
+  }
+});

@@ -1,0 +1,216 @@
+// The deterministic analysis of a menu: dishes and sections, the ingredients each dish takes, the price-list
+// products recommended for them and the substitutions the rules offer. No AI service: marked "simulado".
+import {
+  MenuError,
+  type DishJson,
+  type MenuAnalysis,
+  type Product,
+  type ProductJson,
+  type SubstitutionRule,
+} from '../types.ts';
+import { CUISINES, DEFAULT_CUISINE, LEXICON, type LexiconEntry } from './lexicon.ts';
+import { readMenuStructure, type MenuDish } from './menu_lines.ts';
+import { ProductIndex } from './products.ts';
+import { PhraseIndex, sentenceCase, words } from './text.ts';
+
+export const NO_DISH_FOUND =
+  'No se ha encontrado ningún plato en la carta. Prueba con una foto más nítida o con el PDF de la carta.';
+
+const MAX_RECOMMENDATIONS = 3;
+const MAX_ALTERNATIVES = 3;
+/** A substitution shown on more dishes than this stops being news to the rep. */
+const MAX_DISHES_PER_SUBSTITUTION = 3;
+
+const byName = new Map(LEXICON.map((e) => [e.name, e]));
+const TERMS = new PhraseIndex<LexiconEntry>();
+for (const entry of LEXICON) for (const t of [entry.name, ...(entry.also ?? [])]) TERMS.add(words(t), entry);
+
+const CUISINE_INDEX = CUISINES.map((c) => {
+  const dishes = new PhraseIndex<true>();
+  const venue = new PhraseIndex<true>();
+  for (const w of c.words) dishes.add(words(w), true);
+  for (const w of c.venue) venue.add(words(w), true);
+  return { name: c.name, dishes, venue };
+});
+
+/** The lexicon entries a dish names, in the order it names them, then what those imply. */
+export function detectEntries(text: string): LexiconEntry[] {
+  const ws = words(text);
+  const taken = new Array<boolean>(ws.length).fill(false);
+  const hits: { entry: LexiconEntry; at: number }[] = [];
+  // Longest first, so "aceite de oliva" is read before "aceite" and "tarta de queso" before "queso".
+  const found = TERMS.matches(ws).sort((a, b) => b.length - a.length || a.order - b.order || a.at - b.at);
+  for (const m of found) {
+    const span = taken.slice(m.at, m.at + m.length);
+    if (span.some(Boolean)) continue;
+    span.forEach((_, k) => (taken[m.at + k] = true));
+    hits.push({ entry: m.value, at: m.at });
+  }
+  hits.sort((a, b) => a.at - b.at);
+  const out: LexiconEntry[] = [];
+  const seen = new Set<string>();
+  const add = (entry: LexiconEntry | undefined) => {
+    if (!entry || seen.has(entry.name)) return;
+    seen.add(entry.name);
+    out.push(entry);
+  };
+  for (const hit of hits) add(hit.entry);
+  // Implied ingredients after the named ones, and what they imply in turn (bechamel: milk, butter, flour).
+  for (let i = 0; i < out.length; i++) for (const name of out[i]!.implies ?? []) add(byName.get(name));
+  return out;
+}
+
+function productJson(p: Product): ProductJson {
+  return {
+    sku: p.sku,
+    nombre: p.nombre,
+    categoria: p.categoria,
+    precio: p.precio,
+    unidad: p.unidad,
+    formato: p.formato,
+    alergenos: [...p.alergenos],
+  };
+}
+
+function reasonFor(entry: LexiconEntry, product: Product): string {
+  const reason = entry.reason ?? `Para el plato: ${entry.name} de la tarifa, de calidad y precio estables.`;
+  const formato = product.formato.trim().replace(/\.+$/, '');
+  return formato ? `${reason} Formato: ${formato}.` : reason;
+}
+
+function cuisineOf(dishes: MenuDish[], header: string[]): string {
+  const headerWords = words(header.join('\n'));
+  const dishWords = dishes.map((d) => words(d.text));
+  let best = { name: DEFAULT_CUISINE, score: 0 };
+  for (const cuisine of CUISINE_INDEX) {
+    let score = cuisine.venue.matches(headerWords).length > 0 ? 5 : 0;
+    for (const ws of dishWords) if (cuisine.dishes.matches(ws).length > 0) score++;
+    if (score > best.score) best = { name: cuisine.name, score };
+  }
+  return best.name;
+}
+
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+function list(items: string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
+}
+
+function summary(restaurant: string, cuisine: string, platos: DishJson[]): string {
+  const sections = [...new Set(platos.map((p) => p.seccion))];
+  const recs = platos.flatMap((p) => p.recomendaciones.map((r) => r.producto));
+  const alts = platos.flatMap((p) => p.alternativas);
+  const distinct = new Map([...recs, ...alts.map((a) => a.producto)].map((p) => [p.sku, p]));
+  const kind =
+    cuisine === 'Marisquería' || cuisine === 'Asador'
+      ? cuisine.toLowerCase()
+      : `cocina ${cuisine.toLowerCase()}`;
+  const shown = sections.length <= 5 ? sections : [...sections.slice(0, 5), 'otras'];
+  const parts = [
+    `${restaurant ? `${restaurant}: carta` : 'Carta'} de ${kind} con ${count(platos.length, 'plato', 'platos')} ` +
+      `en ${count(sections.length, 'sección', 'secciones')} (${list(shown)}).`,
+  ];
+  if (recs.length === 0) {
+    parts.push('Ningún producto de la tarifa encaja con los platos leídos.');
+  } else {
+    const byCategory = new Map<string, number>();
+    for (const p of recs)
+      if (p.categoria) byCategory.set(p.categoria, (byCategory.get(p.categoria) ?? 0) + 1);
+    const top = [...byCategory.entries()]
+      .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+      .slice(0, 3)
+      .map(([c]) => `«${sentenceCase(c)}»`);
+    parts.push(
+      `Se proponen ${count(recs.length, 'recomendación', 'recomendaciones')} de la tarifa` +
+        (top.length > 0 ? `, sobre todo de ${list(top)},` : '') +
+        ` y ${count(alts.length, 'sustitución', 'sustituciones')} con argumento de venta.`,
+    );
+  }
+  const uses = new Map<string, number>();
+  for (const p of platos) for (const i of p.ingredientes_detectados) uses.set(i, (uses.get(i) ?? 0) + 1);
+  const common = [...uses.entries()]
+    .filter(([, n]) => n >= 2)
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .slice(0, 3)
+    .map(([i]) => i);
+  if (common.length > 0) parts.push(`Lo que más se repite en la carta: ${list(common)}.`);
+  const unpriced = [...distinct.values()].filter((p) => p.precio === null).length;
+  if (unpriced > 0) {
+    parts.push(
+      `${unpriced === 1 ? 'Un producto propuesto no tiene' : `${unpriced} productos propuestos no tienen`} precio en la tarifa: ` +
+        'conviene confirmarlo antes de enviar la propuesta.',
+    );
+  }
+  return parts.join(' ');
+}
+
+export function analyseMenu(text: string, products: Product[], rules: SubstitutionRule[]): MenuAnalysis {
+  const menu = readMenuStructure(text);
+  if (menu.dishes.length === 0) throw new MenuError(422, NO_DISH_FOUND);
+
+  const index = new ProductIndex(products);
+  const bySku = new Map(products.map((p) => [p.sku, p]));
+  // Rules whose product is not in this price list are left out: every product shown comes from the list.
+  const rulesFor = new Map<string, { rule: SubstitutionRule; product: Product }[]>();
+  for (const rule of rules) {
+    const product = bySku.get(rule.sku);
+    if (!product) continue;
+    const list = rulesFor.get(rule.ingrediente) ?? [];
+    list.push({ rule, product });
+    rulesFor.set(rule.ingrediente, list);
+  }
+
+  const offeredIn = new Map<string, number>();
+  const platos: DishJson[] = menu.dishes.map((dish) => {
+    const entries = detectEntries(dish.text);
+    const dishWords = words(dish.text);
+    const used = new Set<string>();
+    const recomendaciones: DishJson['recomendaciones'] = [];
+    for (const entry of entries) {
+      if (recomendaciones.length >= MAX_RECOMMENDATIONS) break;
+      if (entry.hidden || entry.substituteOnly) continue;
+      // A product a rule offers in place of this ingredient is kept for the substitution.
+      const offered = new Set((rulesFor.get(entry.name) ?? []).map((r) => r.product.sku));
+      const product = index.best(entry, dishWords, new Set([...used, ...offered]));
+      if (!product) continue;
+      used.add(product.sku);
+      recomendaciones.push({ motivo: reasonFor(entry, product), producto: productJson(product) });
+    }
+    const alternativas: DishJson['alternativas'] = [];
+    for (const entry of entries) {
+      for (const { rule, product } of rulesFor.get(entry.name) ?? []) {
+        if (alternativas.length >= MAX_ALTERNATIVES) break;
+        if (used.has(product.sku) || (offeredIn.get(product.sku) ?? 0) >= MAX_DISHES_PER_SUBSTITUTION)
+          continue;
+        used.add(product.sku);
+        offeredIn.set(product.sku, (offeredIn.get(product.sku) ?? 0) + 1);
+        alternativas.push({
+          ingrediente_original: entry.name,
+          argumento: rule.argumento,
+          producto: productJson(product),
+        });
+      }
+    }
+    return {
+      nombre: dish.nombre,
+      seccion: dish.seccion,
+      ingredientes_detectados: entries.filter((e) => !e.hidden).map((e) => e.name),
+      recomendaciones,
+      alternativas,
+    };
+  });
+
+  const tipo = cuisineOf(menu.dishes, menu.header);
+  return {
+    restaurant: menu.restaurant,
+    result: {
+      tipo_cocina: tipo,
+      resumen_comercial: summary(menu.restaurant, tipo, platos),
+      platos,
+      simulado: true,
+    },
+  };
+}

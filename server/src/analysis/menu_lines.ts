@@ -1,0 +1,232 @@
+// Reads the structure of a menu's text: the restaurant's name, the section headings and the dishes with the
+// description lines under them. The text comes from a PDF's layout or from OCR, so it tolerates noise.
+import { DRINK_SECTIONS, SECTION_NAMES, VENUE_WORDS } from './lexicon.ts';
+import { fold, isUpper, sentenceCase, titleCase, words } from './text.ts';
+
+export interface MenuDish {
+  nombre: string;
+  seccion: string;
+  /** The name and the description lines under it, for finding ingredients. */
+  text: string;
+}
+
+export interface MenuStructure {
+  restaurant: string;
+  dishes: MenuDish[];
+  /** Lines before the first section (name, subtitle): they tell the cuisine too. */
+  header: string[];
+}
+
+/** Dishes kept from one menu at most; a longer list is surely not a menu. */
+const MAX_DISHES = 200;
+
+const MARKET_PRICE =
+  /\b(?:s\s*\/\s*m|s\.\s*m\.|seg[uú]n mercado|precio seg[uú]n mercado|a consultar|consultar precio)(?=\s|$|[.)])/giu;
+// Prices: "12,50 €", "12.5€", "€ 9", "12 euros", or a bare "12,50" / "12.50".
+const PRICE =
+  /(?:€\s*\d{1,4}(?:[.,]\d{1,2})?|\b\d{1,4}(?:[.,]\d{1,2})?\s*(?:€|euros?\b|eur\b)|\b\d{1,4}[.,]\d{2}\b(?:\s*[€E](?=\s|$))?)/giu;
+const LEADERS = /\.{2,}|…+|_{2,}|(?:\s[.·-]){2,}|[-–—]{2,}/g;
+const NOISE =
+  /\b(?:iva|impuestos|al[eé]rgenos?|consult[ae]|tel[eé]fono|tel\.|tfno|m[oó]vil|www|https?|horario|abierto|cerrado|reservas?|c\/|calle|avenida|avda|plaza|suplemento|por persona|gracias|wifi|instagram|facebook|p[aá]gina|precios|servicio de pan|pan y aperitivo|media raci[oó]n|raci[oó]n entera)\b|@/iu;
+const SMALL_PRINT =
+  /^(?:todos|todas|nuestros|nuestras|los precios|disponemos|pregunte|preguntad|se ruega|este establecimiento|informamos|consulte|hay hojas|elaborad[oa]s? con)\b/iu;
+const GENERIC_TITLES = new Set([
+  'carta',
+  'la carta',
+  'nuestra carta',
+  'menu',
+  'el menu',
+  'menu del dia',
+  'bienvenidos',
+  'bienvenido',
+]);
+
+const sectionNames = new Set(SECTION_NAMES);
+const drinkSections = new Set(DRINK_SECTIONS);
+
+interface Item {
+  text: string;
+  /** The menu's small print ("Todas nuestras carnes proceden de..."), neither dish nor description. */
+  smallPrint: boolean;
+  hasPrice: boolean;
+  indent: number;
+  /** First item of its line: only that one can be indented. */
+  first: boolean;
+}
+
+/** Splits a raw line into its pieces: columns apart by wide gaps, a price joined to the text before it. */
+function items(line: string): Item[] {
+  const indent = line.length - line.trimStart().length;
+  const out: Item[] = [];
+  // A spaced middle dot or bar also parts: "CASA ULMO · Cocina de mercado".
+  for (const piece of line.trim().split(/\s{3,}|\t+|\s+[·|]\s+/)) {
+    let rest = piece.replace(LEADERS, ' ');
+    let hasPrice = false;
+    rest = rest.replace(MARKET_PRICE, () => {
+      hasPrice = true;
+      return ' ';
+    });
+    rest = rest.replace(PRICE, () => {
+      hasPrice = true;
+      return ' ';
+    });
+    // A column holding only a number is the price column: "Flan       4".
+    if (/^\s*\d{1,4}(?:[.,]\d{1,2})?\s*$/.test(rest)) {
+      hasPrice = true;
+      rest = '';
+    }
+    const text = clean(rest);
+    if (text === '') {
+      const last = out[out.length - 1];
+      if (hasPrice && last) last.hasPrice = true;
+      continue;
+    }
+    const smallPrint = SMALL_PRINT.test(text) && text.split(/\s+/).length >= 5;
+    out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0 });
+  }
+  return out;
+}
+
+/** Drops leftovers of prices, bullets, allergen codes and OCR strays around a name. */
+function clean(text: string): string {
+  return text
+    .replace(/\(\s*[\d\s,.;-]*\)/g, ' ') // allergen codes such as (1, 3, 7)
+    .replace(/[€|«»"“”•·*_~^<>{}[\]]/g, ' ')
+    .split(/\s+/)
+    .filter((w) => w.replace(/[^\p{L}]/gu, '').length <= 15) // leader dots read as letters
+    .join(' ')
+    .replace(/^[\s.,;:'’\-–—!¡?¿)]+/u, '')
+    .replace(/[\s.,;:'’\-–—(]+$/u, '')
+    .replace(/\s+[A-Za-z]$/, '') // a stray letter after the price was removed
+    .trim();
+}
+
+function letterCount(text: string): number {
+  return (text.match(/\p{L}/gu) ?? []).length;
+}
+
+/** Enough real words to be read as text at all. */
+function readable(text: string): boolean {
+  const letters = letterCount(text);
+  const visible = text.replace(/\s/g, '').length;
+  return letters >= 3 && letters / visible >= 0.7 && /\p{L}{3,}/u.test(text);
+}
+
+/** A single made-up word, as OCR reads a smudge: too long, no vowel, or four consonants in a row. */
+function looksLikeNoise(text: string): boolean {
+  const ws = words(text).filter((w) => w.length >= 3);
+  if (ws.length !== 1) return false;
+  const w = ws[0]!;
+  return w.length > 12 || !/[aeiou]/.test(w) || /[bcdfghjklmnpqrstvwxz]{4}/.test(w);
+}
+
+function sectionKey(text: string): string {
+  return fold(text.replace(/\([^)]*\)/g, ' '))
+    .replace(/^(?:nuestros|nuestras|nuestro|nuestra|los|las|el|la)\s+/, '')
+    .trim();
+}
+
+function isKnownSection(text: string, strict: boolean): boolean {
+  const key = sectionKey(text);
+  if (sectionNames.has(key) || drinkSections.has(key)) return true;
+  if (strict) return false;
+  // "CARNES A LA BRASA", "ARROCES (mín. 2 personas)": a known heading opening a short capitalised line.
+  const ws = key.split(' ');
+  return (
+    ws.length <= 5 &&
+    [1, 2].some(
+      (n) => sectionNames.has(ws.slice(0, n).join(' ')) || drinkSections.has(ws.slice(0, n).join(' ')),
+    )
+  );
+}
+
+function descriptionLike(item: Item, dishIndent: number | null): boolean {
+  const t = item.text;
+  const n = t.split(/\s+/).length;
+  if (/^[\p{Ll}(]/u.test(t)) return true;
+  if (item.first && dishIndent !== null && item.indent > dishIndent + 1) return true;
+  if (item.hasPrice) return false;
+  return (t.includes(',') && n >= 4) || n >= 8;
+}
+
+function displayName(text: string): string {
+  // "ARROCES (mín. 2 personas)": the capitals of the heading decide, not the note after it.
+  const main = text.replace(/\([^)]*\)/g, ' ');
+  return isUpper(main) ? sentenceCase(text) : text.charAt(0).toLocaleUpperCase('es') + text.slice(1);
+}
+
+/** The part of a title line before its details: "CASA ULMO · Cocina de mercado" gives CASA ULMO. */
+function titlePart(text: string): string {
+  return text.split(/\s+[·|–—-]\s+|\s*[·|]\s*/)[0]!.trim();
+}
+
+/** Index of the restaurant's name among the first lines, or -1: a venue word wins, else the first plain title. */
+function findTitle(top: Item[]): number {
+  let plain = -1;
+  for (let i = 0; i < top.length; i++) {
+    const item = top[i]!;
+    const t = titlePart(item.text);
+    if (GENERIC_TITLES.has(fold(t))) continue;
+    if (item.hasPrice || isKnownSection(item.text, true)) break;
+    const short = readable(t) && t.split(/\s+/).length <= 6;
+    // "SUSHI KAITO" opens with a heading's word but is a name: the venue word decides first.
+    if (short && words(t).some((w) => VENUE_WORDS.includes(w))) return i;
+    if (isKnownSection(item.text, !isUpper(item.text))) break;
+    if (short && plain < 0 && !descriptionLike(item, null)) plain = i;
+  }
+  return plain;
+}
+
+export function readMenuStructure(text: string): MenuStructure {
+  const lines = text.split(/\r?\n|\f/).flatMap((line) => (line.trim() === '' ? [] : items(line)));
+  const usable = lines.filter((i) => readable(i.text) && !NOISE.test(i.text) && !looksLikeNoise(i.text));
+  const titleIndex = findTitle(usable.slice(0, 3));
+  const title = titleIndex >= 0 ? titlePart(usable[titleIndex]!.text) : '';
+  const restaurant = isUpper(title) ? titleCase(title) : title;
+  const body = usable.filter((_, i) => i !== titleIndex);
+
+  const upperShare = body.length === 0 ? 0 : body.filter((i) => isUpper(i.text)).length / body.length;
+  // In a menu written all in capitals, capitals mark nothing: only known headings count.
+  const capitalsMark = upperShare <= 0.6;
+  const isSection = (i: Item) =>
+    !i.hasPrice &&
+    (isKnownSection(i.text, !isUpper(i.text)) ||
+      (capitalsMark && isUpper(i.text) && i.text.split(/\s+/).length <= 4 && !/\d/.test(i.text)));
+
+  const firstSection = body.findIndex(isSection);
+  // Lines above the first heading are the menu's subtitle and address, not dishes.
+  const header = firstSection > 0 ? body.slice(0, firstSection).map((i) => i.text) : [];
+  if (title) header.unshift(title);
+
+  const dishes: MenuDish[] = [];
+  const seen = new Set<string>();
+  let section = '';
+  let drinks = false;
+  let last: MenuDish | null = null;
+  let lastIndent: number | null = null;
+  for (const item of body.slice(Math.max(0, firstSection))) {
+    if (isSection(item)) {
+      const key = sectionKey(item.text);
+      drinks = drinkSections.has(key) || drinkSections.has(key.split(' ')[0]!);
+      section = displayName(item.text);
+      last = null;
+      lastIndent = null;
+      continue;
+    }
+    if (drinks || item.smallPrint) continue;
+    if (descriptionLike(item, lastIndent)) {
+      if (last) last.text += `\n${item.text}`;
+      continue;
+    }
+    if (item.text.split(/\s+/).length > 14) continue;
+    const nombre = displayName(item.text);
+    const key = `${section}\n${fold(nombre)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    last = { nombre, seccion: section || 'Carta', text: item.text };
+    lastIndent = item.first ? item.indent : null;
+    dishes.push(last);
+    if (dishes.length >= MAX_DISHES) break;
+  }
+  return { restaurant, dishes, header };
+}

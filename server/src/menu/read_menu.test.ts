@@ -1,0 +1,122 @@
+import { after, afterEach, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MenuError } from '../types.ts';
+import { readMenu, sniffMenuKind } from './read_menu.ts';
+
+// A temp root of this file's own, so that leftovers of the reader show up here and nowhere else.
+process.env.TMPDIR = mkdtempSync(path.join(os.tmpdir(), 'read-menu-test-'));
+const tmpRoot = process.env.TMPDIR;
+afterEach(() => assert.deepEqual(readdirSync(tmpRoot), [], 'temp files left behind'));
+after(() => rmSync(tmpRoot, { recursive: true, force: true }));
+
+const fixture = (name: string) => readFileSync(new URL(`../../test_fixtures/${name}`, import.meta.url));
+
+// Must stay the first test: the sweep runs once per process, before the first menu is read.
+test('the folders that killed processes left behind are swept, live ones kept', async () => {
+  const stale = path.join(tmpRoot, 'carta-stale');
+  const live = path.join(tmpRoot, 'carta-live');
+  mkdirSync(stale);
+  mkdirSync(live);
+  const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+  utimesSync(stale, twoHoursAgo, twoHoursAgo);
+  await readMenu(fixture('menu_text.pdf'));
+  assert.deepEqual(readdirSync(tmpRoot), ['carta-live']);
+  rmSync(live, { recursive: true });
+});
+
+test('each menu format gives its text', async () => {
+  const cases: [string, string, number, string[]][] = [
+    ['menu_text.pdf', 'pdf', 1, ['CASA ULMO', 'Pulpo a la gallega', 'Tarta de queso', '12,50 €']],
+    ['menu_two_pages.pdf', 'pdf', 2, ['ASADOR EL ROBLE', 'Chuletón de vaca', 'Cuajada con miel']],
+    [
+      'menu_scanned.pdf',
+      'pdf',
+      1,
+      ['TRATTORIA VESTA', 'Espaguetis a la carbonara', 'Pizza margarita', 'Tiramisú'],
+    ],
+    [
+      'menu_photo.jpg',
+      'jpeg',
+      1,
+      ['CASA ULMO', 'Croquetas caseras de jamón', 'Bacalao al pil pil', 'Coulant'],
+    ],
+    ['menu.png', 'png', 1, ['MARISQUERÍA PUNTA BRAVA', 'Navajas a la plancha', 'Arroz con bogavante']],
+    ['menu.webp', 'webp', 1, ['TAQUERÍA EL NOPAL', 'Nachos con guacamole', 'Fajitas de pollo']],
+    ['menu.heic', 'heic', 1, ['SUSHI KAITO', 'Gyozas de pollo', 'Ramen de cerdo']],
+  ];
+  await Promise.all(
+    cases.map(async ([name, kind, pages, words]) => {
+      const menu = await readMenu(fixture(name));
+      assert.equal(menu.kind, kind, name);
+      assert.equal(menu.pages, pages, name);
+      for (const w of words) assert.ok(menu.text.includes(w), `${name} lacks «${w}»:\n${menu.text}`);
+    }),
+  );
+});
+
+test('bad inputs are refused with a status and a finished sentence', async () => {
+  const photo = fixture('menu_photo.jpg');
+  const cases: [string, Buffer, object, number, RegExp][] = [
+    ['empty', Buffer.alloc(0), {}, 422, /vacío/],
+    ['over the size limit', photo, { maxBytes: 100_000 }, 413, /ocupa 0,2 MB y el máximo es 0,1 MB/],
+    ['wrong magic bytes', fixture('not_a_menu.pdf'), {}, 415, /formato admitido/],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), {}, 415, /formato admitido/],
+    ['truncated PDF', fixture('menu_truncated.pdf'), {}, 422, /dañado o incompleto/],
+    ['encrypted PDF', fixture('menu_encrypted.pdf'), {}, 422, /protegido con contraseña/],
+    ['too many pages', fixture('menu_two_pages.pdf'), { maxPages: 1 }, 413, /2 páginas y el máximo es 1/],
+    ['pixel bomb', fixture('pixel_bomb.png'), {}, 413, /900,0 megapíxeles/],
+    ['truncated JPEG', photo.subarray(0, 20_000), {}, 422, /imagen está dañada/],
+    [
+      'garbage after a PNG signature',
+      Buffer.concat([fixture('menu.png').subarray(0, 8), Buffer.alloc(64, 7)]),
+      {},
+      422,
+      /dañada/,
+    ],
+    ['time limit', fixture('menu_scanned.pdf'), { timeoutMs: 40 }, 422, /a tiempo/],
+  ];
+  for (const [what, bytes, opts, status, sentence] of cases) {
+    await assert.rejects(readMenu(bytes, opts), (e: unknown) => {
+      assert.ok(e instanceof MenuError, `${what}: ${String(e)}`);
+      assert.equal(e.statusCode, status, what);
+      assert.match(e.detail, sentence, what);
+      assert.match(e.detail, /\.$/, what);
+      return true;
+    });
+  }
+});
+
+test('an abort stops the reading and leaves nothing behind', async () => {
+  const controller = new AbortController();
+  const reading = readMenu(fixture('menu_scanned.pdf'), { signal: controller.signal });
+  setTimeout(() => controller.abort(new Error('client gone')), 150);
+  await assert.rejects(reading, /client gone/);
+});
+
+test('the type comes from the first bytes only', () => {
+  const ftyp = (major: string, ...compatible: string[]) => {
+    const body = Buffer.from(`ftyp${major}\0\0\0\0${compatible.join('')}`, 'latin1');
+    const size = Buffer.alloc(4);
+    size.writeUInt32BE(body.length + 4);
+    return Buffer.concat([size, body, Buffer.alloc(16)]);
+  };
+  const cases: [Buffer, string | null][] = [
+    [Buffer.from('%PDF-1.7\n'), 'pdf'],
+    [Buffer.from(' %PDF-1.7\n'), null],
+    [Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'jpeg'],
+    [Buffer.from([0xff, 0xd8, 0x00]), null],
+    [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'png'],
+    [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00, 0]), null],
+    [Buffer.from('RIFF\x10\0\0\0WEBPVP8 ', 'latin1'), 'webp'],
+    [Buffer.from('RIFF\x10\0\0\0WAVEfmt ', 'latin1'), null],
+    [ftyp('heic', 'mif1'), 'heic'],
+    [ftyp('mif1', 'heic'), 'heic'],
+    [ftyp('isom', 'iso2', 'msf1'), 'heic'],
+    [ftyp('isom', 'iso2', 'mp41'), null],
+    [Buffer.from('sku;nombre'), null],
+  ];
+  for (const [bytes, kind] of cases) assert.equal(sniffMenuKind(bytes), kind, bytes.toString('latin1'));
+});

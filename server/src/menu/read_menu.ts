@@ -1,0 +1,349 @@
+// Turns an uploaded menu (PDF or photo) into text: the PDF's text layer where it has one, OCR elsewhere.
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { MenuError } from '../types.ts';
+import { runTool, ToolError, type ToolOptions } from './run_tool.ts';
+
+export type MenuKind = 'pdf' | 'jpeg' | 'png' | 'webp' | 'heic';
+
+export interface ReadMenuOptions {
+  maxBytes?: number;
+  maxPages?: number;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface MenuText {
+  kind: MenuKind;
+  text: string;
+  pages: number;
+}
+
+export const DEFAULT_MAX_BYTES = 20 * 1024 * 1024;
+export const DEFAULT_MAX_PAGES = 20;
+export const DEFAULT_TIMEOUT_MS = 120_000;
+/** Largest image decoded, checked on the header before any pixel is read. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+
+/** OCR settings chosen on our menu fixtures: psm 4 keeps each dish on one line with its price; Sauvola
+ * thresholding copes with uneven light in photos. */
+const TESSERACT_ARGS = [
+  '-l',
+  'spa',
+  '--psm',
+  '4',
+  '-c',
+  'preserve_interword_spaces=1',
+  '-c',
+  'thresholding_method=2',
+];
+/** Below this many letters a PDF page is taken to be a scan and is OCR'd. */
+const MIN_TEXT_LETTERS = 25;
+/** Long side, in pixels, of a rasterised PDF page at most (A4 at 300 dpi fits). */
+const MAX_RASTER_SIDE = 3600;
+const OCR_CONCURRENCY = 3;
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+
+const MSG = {
+  unknown: 'El archivo no es una carta en un formato admitido (PDF, JPEG, PNG, WebP o HEIC).',
+  empty: 'El archivo está vacío. Vuelve a hacer la foto o elige otro archivo.',
+  encrypted: 'El PDF está protegido con contraseña. Envía una copia sin protección o una foto de la carta.',
+  damagedPdf: 'El PDF está dañado o incompleto. Vuelve a descargarlo o envía una foto de la carta.',
+  damagedImage: 'La imagen está dañada o incompleta. Vuelve a hacer la foto o elige otro archivo.',
+  timeout: 'No se ha podido leer la carta a tiempo. Prueba con una foto más nítida o con menos páginas.',
+  tooMuchText: 'La carta tiene demasiado texto para leerla. Envía solo las páginas de la carta.',
+  noHeic: 'Este servidor no puede leer fotos HEIC. Envía la carta en JPEG, PNG o PDF.',
+};
+
+function decimal(n: number): string {
+  return n.toFixed(1).replace('.', ',');
+}
+
+/** The file's type from its first bytes; the name and the declared type are never trusted. */
+export function sniffMenuKind(bytes: Buffer): MenuKind | null {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (ascii(0, 5) === '%PDF-') return 'pdf';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 16 && ascii(4, 8) === 'ftyp') {
+    const boxSize = Math.min(bytes.readUInt32BE(0), bytes.length, 4096);
+    if (HEIF_BRANDS.has(ascii(8, 12))) return 'heic';
+    // Compatible brands follow the major brand and its version.
+    for (let at = 16; at + 4 <= boxSize; at += 4) if (HEIF_BRANDS.has(ascii(at, at + 4))) return 'heic';
+  }
+  return null;
+}
+
+interface Job {
+  dir: string;
+  deadline: number;
+  signal?: AbortSignal;
+}
+
+function remaining(job: Job): number {
+  const left = job.deadline - Date.now();
+  if (left <= 0) throw new MenuError(422, MSG.timeout);
+  return left;
+}
+
+async function tool(job: Job, command: string, args: string[], maxStdout: number) {
+  const opts: ToolOptions = {
+    timeoutMs: remaining(job),
+    maxStdout,
+    signal: job.signal,
+    cwd: job.dir,
+    // One thread per tesseract: pages run side by side instead, and stray temp files land in our folder.
+    env: {
+      PATH: process.env.PATH ?? '/usr/bin:/bin',
+      LANG: 'C.UTF-8',
+      OMP_THREAD_LIMIT: '1',
+      TMPDIR: job.dir,
+    },
+  };
+  try {
+    return await runTool(command, args, opts);
+  } catch (e) {
+    if (e instanceof ToolError) {
+      if (e.failure === 'timeout') throw new MenuError(422, MSG.timeout);
+      if (e.failure === 'output') throw new MenuError(422, MSG.tooMuchText);
+      if (command === 'heif-convert') throw new MenuError(415, MSG.noHeic);
+      throw new Error(`${command} no está instalado en el servidor.`);
+    }
+    throw e;
+  }
+}
+
+async function ocr(job: Job, png: string, dpi: number): Promise<string> {
+  const run = await tool(
+    job,
+    'tesseract',
+    [png, 'stdout', '--dpi', String(dpi), ...TESSERACT_ARGS],
+    2 * 1024 * 1024,
+  );
+  if (run.code !== 0) throw new MenuError(422, MSG.damagedImage);
+  return run.stdout.toString('utf8');
+}
+
+/**
+ * Runs the tasks with at most `limit` at a time, keeping their order. The first failure aborts the job's
+ * other programs, and the call settles only once every task has, so no child outlives the temp folder.
+ */
+async function inOrder<T>(
+  job: Job,
+  count: number,
+  limit: number,
+  task: (i: number, job: Job) => Promise<T>,
+): Promise<T[]> {
+  const stop = new AbortController();
+  const onAbort = () => stop.abort(job.signal!.reason);
+  job.signal?.addEventListener('abort', onAbort, { once: true });
+  const inner: Job = { ...job, signal: stop.signal };
+  const results: T[] = new Array<T>(count);
+  let failure: { error: unknown } | undefined;
+  let next = 0;
+  const worker = async () => {
+    while (next < count && !failure) {
+      const i = next++;
+      try {
+        results[i] = await task(i, inner);
+      } catch (error) {
+        failure ??= { error };
+        stop.abort(error);
+      }
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(limit, count) }, worker));
+  } finally {
+    job.signal?.removeEventListener('abort', onAbort);
+  }
+  if (failure) throw failure.error;
+  return results;
+}
+
+function letters(text: string): number {
+  return (text.match(/\p{L}/gu) ?? []).length;
+}
+
+async function readPdf(job: Job, bytes: Buffer, maxPages: number): Promise<{ text: string; pages: number }> {
+  const file = path.join(job.dir, 'carta.pdf');
+  await writeFile(file, bytes);
+
+  const info = await tool(job, 'pdfinfo', ['-f', '1', '-l', String(maxPages), file], 256 * 1024);
+  if (info.code !== 0) {
+    throw new MenuError(422, /incorrect password/i.test(info.stderr) ? MSG.encrypted : MSG.damagedPdf);
+  }
+  const infoText = info.stdout.toString('utf8');
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(infoText)?.[1] ?? 0);
+  if (pages < 1) throw new MenuError(422, MSG.damagedPdf);
+  if (pages > maxPages) {
+    throw new MenuError(
+      413,
+      `La carta tiene ${pages} páginas y el máximo es ${maxPages}. Envía solo las páginas de la carta.`,
+    );
+  }
+  const sizes = new Map<number, number>();
+  for (const m of infoText.matchAll(/^Page\s+(\d+) size:\s+([\d.]+) x ([\d.]+)/gm)) {
+    sizes.set(Number(m[1]), Math.max(Number(m[2]), Number(m[3])));
+  }
+
+  const layer = await tool(
+    job,
+    'pdftotext',
+    ['-layout', '-enc', 'UTF-8', '-f', '1', '-l', String(pages), file, '-'],
+    8 * 1024 * 1024,
+  );
+  if (layer.code !== 0) throw new MenuError(422, MSG.damagedPdf);
+  // pdftotext ends every page with a form feed.
+  const texts = layer.stdout.toString('utf8').split('\f').slice(0, pages);
+  while (texts.length < pages) texts.push('');
+
+  const pageTexts = await inOrder(job, pages, OCR_CONCURRENCY, async (i, job) => {
+    const own = texts[i]!;
+    if (letters(own) >= MIN_TEXT_LETTERS) return own;
+    // A scanned page: rasterise it grey, small enough that a poster-sized page stays within bounds.
+    const n = i + 1;
+    const longSide = sizes.get(n) ?? 842;
+    const dpi = Math.max(36, Math.min(300, Math.floor((MAX_RASTER_SIDE * 72) / longSide)));
+    const prefix = path.join(job.dir, `pagina-${n}`);
+    const raster = await tool(
+      job,
+      'pdftoppm',
+      ['-r', String(dpi), '-gray', '-png', '-singlefile', '-f', String(n), '-l', String(n), file, prefix],
+      64 * 1024,
+    );
+    if (raster.code !== 0) throw new MenuError(422, MSG.damagedPdf);
+    const pixels = Math.ceil((longSide * dpi) / 72);
+    await prepareForOcr(job, `${prefix}.png`, `${prefix}-ocr.png`, { longSide: pixels, orient: false });
+    await rm(`${prefix}.png`, { force: true });
+    const read = await ocr(job, `${prefix}-ocr.png`, 300);
+    await rm(`${prefix}-ocr.png`, { force: true });
+    return letters(read) > letters(own) ? read : own;
+  });
+  return { text: pageTexts.map((t) => t.trimEnd()).join('\n\n'), pages };
+}
+
+async function readImage(job: Job, bytes: Buffer, kind: MenuKind): Promise<string> {
+  let meta: sharp.Metadata;
+  try {
+    // Reads the header only: nothing is decoded yet.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new MenuError(422, MSG.damagedImage);
+  }
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  if (width < 1 || height < 1) throw new MenuError(422, MSG.damagedImage);
+  if (width * height > MAX_IMAGE_PIXELS) {
+    throw new MenuError(
+      413,
+      `La imagen es demasiado grande (${decimal((width * height) / 1e6)} megapíxeles) y el máximo es ` +
+        `${MAX_IMAGE_PIXELS / 1e6}. Haz la foto con menos resolución.`,
+    );
+  }
+
+  let input: Buffer | string = bytes;
+  let orient = true;
+  if (kind === 'heic') {
+    // The HEVC decoder is not in sharp's libvips: libheif's own tool decodes, already turned upright.
+    const heic = path.join(job.dir, 'foto.heic');
+    await writeFile(heic, bytes);
+    const out = path.join(job.dir, 'foto.png');
+    const run = await tool(job, 'heif-convert', ['--quiet', heic, out], 64 * 1024);
+    // A file with several images gives foto-1.png, foto-2.png...: the first is the primary one.
+    const written = (await readdir(job.dir)).filter((f) => /^foto(-\d+)?\.png$/.test(f)).sort();
+    if (run.code !== 0 || written.length === 0) throw new MenuError(422, MSG.damagedImage);
+    input = path.join(job.dir, written[0]!);
+    orient = false;
+  }
+
+  const png = path.join(job.dir, 'ocr.png');
+  await prepareForOcr(job, input, png, { longSide: Math.max(width, height), orient });
+  return ocr(job, png, 300);
+}
+
+/**
+ * Gives Tesseract what it reads best: upright, grey, the long side between 2000 and 3000 pixels, contrast
+ * stretched. Decoding is bounded by MAX_IMAGE_PIXELS as a second guard behind the header check.
+ */
+async function prepareForOcr(
+  job: Job,
+  input: Buffer | string,
+  out: string,
+  size: { longSide: number; orient: boolean },
+): Promise<void> {
+  try {
+    let image = sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' }).timeout({
+      seconds: Math.max(1, Math.ceil(remaining(job) / 1000)),
+    });
+    if (size.orient) image = image.rotate();
+    const long = size.longSide;
+    const target = long > 3000 ? 3000 : long < 2000 ? 2400 : long;
+    await image
+      .toColourspace('b-w')
+      .resize({ width: target, height: target, fit: 'inside' })
+      .normalise()
+      .png({ compressionLevel: 1 })
+      .toFile(out);
+  } catch (e) {
+    if (e instanceof MenuError) throw e;
+    if (e instanceof Error && /timeout/i.test(e.message)) throw new MenuError(422, MSG.timeout);
+    throw new MenuError(422, MSG.damagedImage);
+  }
+  job.signal?.throwIfAborted();
+}
+
+const TEMP_PREFIX = 'carta-';
+/** Older than any job can run: the folder of a process that was killed before it could clean up. */
+const STALE_TEMP_MS = 60 * 60 * 1000;
+let swept = false;
+
+/** Once per process, removes the temp folders that killed processes left behind. */
+async function sweepStaleTempDirs(): Promise<void> {
+  if (swept) return;
+  swept = true;
+  const root = os.tmpdir();
+  const names = await readdir(root).catch(() => [] as string[]);
+  for (const name of names.filter((n) => n.startsWith(TEMP_PREFIX))) {
+    const dir = path.join(root, name);
+    const info = await stat(dir).catch(() => null);
+    if (info?.isDirectory() && Date.now() - info.mtimeMs > STALE_TEMP_MS) {
+      await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+}
+
+export async function readMenu(bytes: Buffer, opts: ReadMenuOptions = {}): Promise<MenuText> {
+  const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
+  const maxPages = opts.maxPages ?? DEFAULT_MAX_PAGES;
+  opts.signal?.throwIfAborted();
+  if (bytes.length === 0) throw new MenuError(422, MSG.empty);
+  if (bytes.length > maxBytes) {
+    throw new MenuError(
+      413,
+      `El archivo ocupa ${decimal(bytes.length / 1048576)} MB y el máximo es ${decimal(maxBytes / 1048576)} MB.`,
+    );
+  }
+  const kind = sniffMenuKind(bytes);
+  if (!kind) throw new MenuError(415, MSG.unknown);
+
+  await sweepStaleTempDirs();
+  // A private folder (mode 0700) for the file and the page images, removed whatever happens.
+  const dir = await mkdtemp(path.join(os.tmpdir(), TEMP_PREFIX));
+  const job: Job = {
+    dir,
+    deadline: Date.now() + (opts.timeoutMs ?? DEFAULT_TIMEOUT_MS),
+    signal: opts.signal,
+  };
+  try {
+    if (kind === 'pdf') return { kind, ...(await readPdf(job, bytes, maxPages)) };
+    return { kind, text: await readImage(job, bytes, kind), pages: 1 };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
