@@ -1,0 +1,106 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HttpError } from './http_error.ts';
+import type { Store, User } from './store.ts';
+
+export const authMessages = {
+  badCredentials: 'Correo o contraseña incorrectos.',
+  throttled: 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.',
+  noSession: 'Inicia sesión para continuar.',
+  expired: 'La sesión ha caducado. Vuelve a iniciar sesión.',
+} as const;
+
+/** Failed logins allowed inside the window, per account and per client address. */
+export const throttle = { windowMs: 15 * 60 * 1000, perAccount: 5, perAddress: 20 } as const;
+
+const cost = { N: 2 ** 17, r: 8, p: 1 } as const;
+const keyLength = 32;
+// scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below that.
+const maxmem = (n: number, r: number): number => 128 * n * r * 2;
+
+function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  const options: ScryptOptions = { N: n, r, p, maxmem: maxmem(n, r) };
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, cost.N, cost.r, cost.p);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+/** False for a wrong password and for a stored hash this server cannot read. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  // Bounds keep a damaged row from asking for gigabytes.
+  const sane =
+    Number.isInteger(Math.log2(n)) && n >= 2 ** 10 && n <= 2 ** 20 && r >= 1 && r <= 32 && p >= 1 && p <= 16;
+  if (!sane) return false;
+  const expected = Buffer.from(parts[5]!, 'base64url');
+  if (expected.length !== keyLength) return false;
+  const key = await derive(password, Buffer.from(parts[4]!, 'base64url'), n, r, p);
+  return timingSafeEqual(key, expected);
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+// Unknown accounts are checked against this hash so that they cost the same time as known ones.
+let dummyHash: Promise<string> | undefined;
+const getDummyHash = (): Promise<string> =>
+  (dummyHash ??= hashPassword(randomBytes(18).toString('base64url')));
+
+export interface Auth {
+  /** Checks the credentials and opens a session; throws HttpError 401 or 429. */
+  login(email: string, password: string, address: string): Promise<{ token: string; user: User }>;
+  /** The user of the bearer token in an Authorization header; throws HttpError 401. */
+  authenticate(authorization: string | undefined): User;
+}
+
+export interface AuthOptions {
+  store: Store;
+  clock: () => number;
+  tokenLifetimeMs: number;
+}
+
+const challenge = { 'www-authenticate': 'Bearer' };
+
+export function createAuth({ store, clock, tokenLifetimeMs }: AuthOptions): Auth {
+  void getDummyHash();
+  return {
+    async login(email, password, address) {
+      const now = clock();
+      const since = now - throttle.windowMs;
+      if (
+        store.countRecentFailures({ account: email }, since) >= throttle.perAccount ||
+        store.countRecentFailures({ address }, since) >= throttle.perAddress
+      ) {
+        throw new HttpError(429, authMessages.throttled, { 'retry-after': String(throttle.windowMs / 1000) });
+      }
+      // Counted before the slow check, so parallel guesses cannot slip past the limit; cleared on success.
+      store.recordFailure(email, address, now);
+      const user = store.findUserByEmail(email);
+      const matches = await verifyPassword(password, user?.passwordHash ?? (await getDummyHash()));
+      if (!user || !matches) throw new HttpError(401, authMessages.badCredentials, challenge);
+      store.clearFailures(email);
+
+      const token = randomBytes(32).toString('base64url');
+      const issued = clock();
+      store.createSession(hashToken(token), user.id, issued + tokenLifetimeMs, issued);
+      return { token, user: { id: user.id, email: user.email, name: user.name } };
+    },
+
+    authenticate(authorization) {
+      const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(authorization ?? '');
+      if (!match) throw new HttpError(401, authMessages.noSession, challenge);
+      const user = store.findSession(hashToken(match[1]!), clock());
+      if (!user) throw new HttpError(401, authMessages.expired, challenge);
+      return user;
+    },
+  };
+}

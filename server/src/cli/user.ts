@@ -1,0 +1,137 @@
+// Manages the server's users: add <email> "<name>", passwd <email>, remove <email>.
+// The password is read from standard input: typed without echo on a terminal, or the first line of a pipe.
+import { createInterface } from 'node:readline';
+import { hashPassword } from '../auth.ts';
+import { ConfigError, loadConfig } from '../config.ts';
+import { openStore, StoreError, type Store } from '../store.ts';
+
+export const minPasswordLength = 8;
+
+class CliError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 1,
+  ) {
+    super(message);
+  }
+}
+
+const usage = [
+  'Uso:',
+  '  npm run user -- add <correo> "<nombre>"   crea un usuario (la contraseña se lee de la entrada estándar)',
+  '  npm run user -- passwd <correo>           cambia la contraseña y cierra sus sesiones',
+  '  npm run user -- remove <correo>           elimina el usuario, sus sesiones y sus análisis',
+].join('\n');
+
+function readHidden(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  // Echo goes off before the prompt appears, or fast typing would show on screen.
+  stdin.setRawMode(true);
+  process.stderr.write(prompt);
+  stdin.setEncoding('utf8');
+  stdin.resume();
+  return new Promise((resolve, reject) => {
+    let value = '';
+    const finish = (): void => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write('\n');
+    };
+    const onData = (chunk: string): void => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
+          finish();
+          resolve(value);
+          return;
+        }
+        if (ch === '\u0003') {
+          finish();
+          reject(new CliError('Cancelado.', 130));
+          return;
+        }
+        if (ch === '\u007f' || ch === '\b') value = Array.from(value).slice(0, -1).join('');
+        else if (ch >= ' ') value += ch;
+      }
+    };
+    stdin.on('data', onData);
+  });
+}
+
+function readLine(): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
+    let first: string | undefined;
+    lines.once('line', (line) => {
+      first = line;
+      lines.close();
+    });
+    lines.once('close', () => resolve(first));
+  });
+}
+
+async function askPassword(): Promise<string> {
+  let password: string;
+  if (process.stdin.isTTY) {
+    password = await readHidden('Contraseña: ');
+    if (Array.from(password).length >= minPasswordLength && (await readHidden('Repítela: ')) !== password) {
+      throw new CliError('Las contraseñas no coinciden; no se ha cambiado nada.');
+    }
+  } else {
+    const line = await readLine();
+    if (line === undefined)
+      throw new CliError('No se ha recibido ninguna contraseña por la entrada estándar.');
+    password = line;
+  }
+  if (Array.from(password).length < minPasswordLength) {
+    throw new CliError(`La contraseña debe tener al menos ${minPasswordLength} caracteres.`);
+  }
+  return password;
+}
+
+async function run(store: Store, args: string[]): Promise<string> {
+  const [command, email, ...rest] = args;
+  if (command === 'add' && email && rest.length === 1) {
+    const name = rest[0]!.trim();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim()))
+      throw new CliError(`El correo "${email}" no es válido.`);
+    if (name === '') throw new CliError('El nombre no puede estar vacío.');
+    if (store.findUserByEmail(email))
+      throw new CliError(`Ya existe un usuario con el correo ${email.trim().toLowerCase()}.`);
+    const user = store.createUser(email, name, await hashPassword(await askPassword()));
+    return `Usuario creado: ${user.email} (${user.name}).`;
+  }
+  if (command === 'passwd' && email && rest.length === 0) {
+    if (!store.findUserByEmail(email)) throw new CliError(`No existe ningún usuario con el correo ${email}.`);
+    const hash = await hashPassword(await askPassword());
+    if (!store.updatePassword(email, hash))
+      throw new CliError(`No existe ningún usuario con el correo ${email}.`);
+    return `Contraseña cambiada para ${email.trim().toLowerCase()}; sus sesiones abiertas se han cerrado.`;
+  }
+  if (command === 'remove' && email && rest.length === 0) {
+    const removed = store.removeUser(email);
+    if (!removed) throw new CliError(`No existe ningún usuario con el correo ${email}.`);
+    return `Usuario ${email.trim().toLowerCase()} eliminado, con ${removed.analyses} análisis y ${removed.sessions} sesiones.`;
+  }
+  throw new CliError(usage, 2);
+}
+
+async function main(): Promise<number> {
+  let store: Store | undefined;
+  try {
+    store = openStore(loadConfig().dbFile);
+    process.stdout.write(`${await run(store, process.argv.slice(2))}\n`);
+    return 0;
+  } catch (error) {
+    if (error instanceof CliError || error instanceof StoreError || error instanceof ConfigError) {
+      process.stderr.write(`${error.message}\n`);
+      return error instanceof CliError ? error.exitCode : 1;
+    }
+    process.stderr.write(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  } finally {
+    store?.close();
+  }
+}
+
+process.exitCode = await main();

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig, serverDir } from './config.ts';
+
+describe('config', () => {
+  it('has defaults for every setting', () => {
+    const config = loadConfig({});
+    assert.deepEqual(config, {
+      port: 8000,
+      host: '0.0.0.0',
+      dbFile: path.join(serverDir, 'var', 'norva.db'),
+      maxUploadBytes: 20 * 1024 * 1024,
+      maxPages: 20,
+      tokenLifetimeMs: 30 * 24 * 3600 * 1000,
+      ocrTimeoutMs: 120_000,
+      analysisConcurrency: 2,
+      logLevel: 'info',
+    });
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '0',
+      NORVA_MAX_UPLOAD_MB: ' 5 ',
+      NORVA_DB: 'x/y.db',
+      NORVA_TOKEN_DAYS: '1',
+    });
+    assert.equal(config.port, 0);
+    assert.equal(config.maxUploadBytes, 5 * 1024 * 1024);
+    assert.equal(config.dbFile, path.resolve('x/y.db'));
+    assert.equal(config.tokenLifetimeMs, 24 * 3600 * 1000);
+  });
+
+  const bad: [Record<string, string>, RegExp][] = [
+    [{ PORT: '80a' }, /^PORT debe ser un número entero entre 0 y 65535/],
+    [{ PORT: '70000' }, /^PORT/],
+    [{ NORVA_MAX_UPLOAD_MB: '0' }, /^NORVA_MAX_UPLOAD_MB/],
+    [{ NORVA_MAX_PAGES: '-3' }, /^NORVA_MAX_PAGES/],
+    [{ NORVA_OCR_TIMEOUT_S: '1.5' }, /^NORVA_OCR_TIMEOUT_S/],
+    [{ NORVA_LOG_LEVEL: 'verbose' }, /^NORVA_LOG_LEVEL debe ser uno de/],
+    [{ HOST: 'http://x' }, /^HOST/],
+  ];
+  for (const [env, message] of bad) {
+    it(`refuses ${JSON.stringify(env)} with a sentence naming the setting`, () => {
+      assert.throws(
+        () => loadConfig(env),
+        (e: unknown) => e instanceof ConfigError && message.test(e.message),
+      );
+    });
+  }
+});

@@ -1,0 +1,91 @@
+// Starts the analysis server: `tsx src/start.ts [--with-web]`.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.ts';
+import { hashPassword } from './auth.ts';
+import { ConfigError, loadConfig, serverDir } from './config.ts';
+import { createMenuPipeline } from './menu_pipeline.ts';
+import { parsePriceListCsv } from './price_list.ts';
+import { openStore, StoreError, type Store } from './store.ts';
+import { ensureWebBuild } from './web_build.ts';
+
+export const demoUser = { email: 'demo@norva.example', name: 'Comercial Demo' } as const;
+const demoPriceList = path.join(serverDir, 'data', 'demo_price_list.csv');
+
+const say = (line: string): void => void process.stdout.write(`${line}\n`);
+
+async function seed(store: Store): Promise<void> {
+  if (store.userCount() === 0) {
+    const password = randomBytes(18).toString('base64url');
+    store.createUser(demoUser.email, demoUser.name, await hashPassword(password));
+    say('Base de datos nueva: se ha creado el usuario de demostración.');
+    say(`  correo:     ${demoUser.email}`);
+    say(`  contraseña: ${password}`);
+    say('  (la contraseña solo se muestra ahora; para cambiarla: npm run user -- passwd demo@norva.example)');
+  }
+  if (store.productCount() === 0) {
+    if (!fs.existsSync(demoPriceList)) {
+      say(`Aviso: la tarifa está vacía y no se encuentra ${path.relative(process.cwd(), demoPriceList)}.`);
+      return;
+    }
+    const parsed = parsePriceListCsv(fs.readFileSync(demoPriceList, 'utf8'));
+    const imported = store.replacePriceList(parsed.products);
+    say(
+      `Tarifa de demostración importada: ${imported} productos (${parsed.rejected.length} filas rechazadas).`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const withWeb = process.argv.includes('--with-web');
+  const config = loadConfig();
+  const store = openStore(config.dbFile);
+  await seed(store);
+  const webRoot = withWeb ? await ensureWebBuild() : undefined;
+
+  const app = await buildApp({
+    store,
+    config,
+    ...createMenuPipeline(config),
+    webRoot,
+    logger: true,
+  });
+  await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
+
+  say(`Servidor de análisis escuchando en http://localhost:${port}`);
+  say(`  desde el emulador de Android: http://10.0.2.2:${port}`);
+  if (webRoot) say(`  versión web de la app: http://localhost:${port}/`);
+  say(`  usuario de demostración: ${demoUser.email} (la contraseña se mostró al crear la base de datos)`);
+
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) process.exit(1);
+    closing = true;
+    say(`${signal}: cerrando el servidor...`);
+    // Analyses under way get a while to finish before the process gives up on them.
+    setTimeout(() => process.exit(1), 30_000).unref();
+    app
+      .close()
+      .then(() => {
+        store.close();
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        process.stderr.write(`Error al cerrar: ${String(error)}\n`);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  // Configuration and storage errors are sentences for the operator; anything else keeps its stack.
+  const known = error instanceof ConfigError || error instanceof StoreError;
+  process.stderr.write(`No se puede arrancar el servidor: ${known ? error.message : String(error)}\n`);
+  if (!known && error instanceof Error && error.stack) process.stderr.write(`${error.stack}\n`);
+  process.exit(1);
+});
