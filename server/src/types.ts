@@ -23,15 +23,8 @@ export interface SubstitutionRule {
   argumento: string;
 }
 
-export interface ProductJson {
-  sku: string;
-  nombre: string;
-  categoria: string;
-  precio: number | null;
-  unidad: string;
-  formato: string;
-  alergenos: string[];
-}
+/** A product as an analysis carries it: the price-list row unchanged. */
+export type ProductJson = Product;
 
 export interface DishJson {
   nombre: string;

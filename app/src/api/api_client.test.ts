@@ -4,6 +4,7 @@ import { defaultApiUrl } from '../config';
 import { Analysis, AnalysisSummary } from '../models/analysis';
 import type { HttpTimeouts } from '../platform/http';
 import {
+  failure,
   json,
   progressXhr,
   refusedUrl,
@@ -33,15 +34,6 @@ function memoryStorage(initial: Record<string, string> = {}, failReads = false) 
     delete: async (key) => void entries.delete(key),
   };
   return { storage, entries };
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 let server: LoopbackServer;

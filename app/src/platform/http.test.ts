@@ -10,6 +10,7 @@ import {
   type HttpRequest,
 } from './http';
 import {
+  failure,
   progressXhr,
   refusedUrl,
   ScriptedXhr,
@@ -19,15 +20,6 @@ import {
 } from './http_testing';
 
 const short = { connect: 300, send: 300, receive: 300 };
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('addresses', () => {
   it.each([

@@ -182,3 +182,13 @@ export class ScriptedXhr {
     };
   }
 }
+
+/** The error a promise fails with; a promise that succeeds fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
