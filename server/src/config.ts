@@ -4,6 +4,10 @@ import { fileURLToPath } from 'node:url';
 /** The server folder (the parent of src/), whatever the working directory. */
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Where the user typed the command: npm runs workspace scripts in the workspace's folder. */
+export const resolveUserPath = (file: string): string =>
+  path.resolve(process.env['INIT_CWD'] ?? process.cwd(), file);
+
 export interface Config {
   port: number;
   host: string;
@@ -45,7 +49,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`HOST debe ser una dirección o un nombre de máquina (valor: "${host}").`);
 
   const dbRaw = env.NORVA_DB?.trim();
-  const dbFile = dbRaw ? path.resolve(dbRaw) : path.join(serverDir, 'var', 'norva.db');
+  const dbFile = dbRaw ? resolveUserPath(dbRaw) : path.join(serverDir, 'var', 'norva.db');
 
   const logLevel = (env.NORVA_LOG_LEVEL?.trim() || 'info') as LogLevel;
   if (!logLevels.includes(logLevel)) {

@@ -16,10 +16,11 @@ function cli(
   args: string[],
   db: string,
   stdin = '',
+  env: NodeJS.ProcessEnv = {},
 ): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(tsxBin, [path.join(serverDir, 'src', 'cli', script), ...args], {
-      env: { ...process.env, NORVA_DB: db },
+      env: { ...process.env, NORVA_DB: db, ...env },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
@@ -225,6 +226,16 @@ describe('price-list command', () => {
       ],
     );
     store.close();
+  });
+
+  it('reads a relative file name from the folder where npm was run, not the workspace', async () => {
+    fs.writeFileSync(
+      path.join(dir, 'relativa.csv'),
+      header + '90003;SAL MARINA;Especias;0,90;K;Saco 1 kg;\n',
+    );
+    const res = await cli('price_list.ts', ['import', 'relativa.csv'], db, '', { INIT_CWD: dir });
+    assert.equal(res.code, 0, res.err);
+    assert.match(res.out, /Productos importados: 1/);
   });
 
   it('answers a missing file and bad usage with their exit codes', async () => {

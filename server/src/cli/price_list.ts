@@ -1,6 +1,6 @@
 // Replaces the price list: import <file.csv> (`;` between fields, decimal comma).
 import fs from 'node:fs';
-import { ConfigError, loadConfig } from '../config.ts';
+import { ConfigError, loadConfig, resolveUserPath } from '../config.ts';
 import { parsePriceListCsv } from '../price_list.ts';
 import { openStore, StoreError } from '../store.ts';
 
@@ -23,7 +23,7 @@ function main(args: string[]): number {
   }
   let bytes: Buffer;
   try {
-    bytes = fs.readFileSync(file);
+    bytes = fs.readFileSync(resolveUserPath(file));
   } catch (error) {
     process.stderr.write(
       `No se puede leer ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.\n`,
