@@ -157,15 +157,8 @@ function migrate(db: Database.Database): void {
 
 const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
-interface ProductRow {
-  sku: string;
-  nombre: string;
-  categoria: string;
-  precio: number | null;
-  unidad: string;
-  formato: string;
-  alergenos: string;
-}
+/** A product as its table holds it: the allergens as JSON text. */
+type ProductRow = Omit<Product, 'alergenos'> & { alergenos: string };
 
 export function openStore(file: string): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
