@@ -25,10 +25,12 @@ describe('config', () => {
       NORVA_MAX_UPLOAD_MB: ' 5 ',
       NORVA_DB: 'x/y.db',
       NORVA_TOKEN_DAYS: '1',
+      // npm's own note of the folder it was started in.
+      INIT_CWD: path.resolve('/srv/norva'),
     });
     assert.equal(config.port, 0);
     assert.equal(config.maxUploadBytes, 5 * 1024 * 1024);
-    assert.equal(config.dbFile, path.resolve('x/y.db'));
+    assert.equal(config.dbFile, path.resolve('/srv/norva', 'x/y.db'));
     assert.equal(config.tokenLifetimeMs, 24 * 3600 * 1000);
   });
 

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the user typed the command: npm runs workspace scripts in the workspace's folder. */
-export const resolveUserPath = (file: string): string =>
-  path.resolve(process.env['INIT_CWD'] ?? process.cwd(), file);
+export const resolveUserPath = (file: string, env: NodeJS.ProcessEnv = process.env): string =>
+  path.resolve(env['INIT_CWD'] ?? process.cwd(), file);
 
 export interface Config {
   port: number;
@@ -49,7 +49,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`HOST debe ser una dirección o un nombre de máquina (valor: "${host}").`);
 
   const dbRaw = env.NORVA_DB?.trim();
-  const dbFile = dbRaw ? resolveUserPath(dbRaw) : path.join(serverDir, 'var', 'norva.db');
+  const dbFile = dbRaw ? resolveUserPath(dbRaw, env) : path.join(serverDir, 'var', 'norva.db');
 
   const logLevel = (env.NORVA_LOG_LEVEL?.trim() || 'info') as LogLevel;
   if (!logLevels.includes(logLevel)) {
