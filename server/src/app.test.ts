@@ -4,7 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { messages } from './app.ts';
 import { authMessages, hashToken, throttle } from './auth.ts';
-import { addUser, bearer, login, multipartBody, testApp, testConfig, type TestApp } from './test_support.ts';
+import {
+  addUser,
+  bearer,
+  login,
+  loginAttempt,
+  multipartBody,
+  testApp,
+  testConfig,
+  type TestApp,
+} from './test_support.ts';
 import { MenuError } from './types.ts';
 
 const password = 'correcta-horse-9';
@@ -349,12 +358,7 @@ describe('login throttling', () => {
     try {
       await addUser(t.store, 'sara@norva.example', 'Sara', password);
       const attempt = (pw: string, remoteAddress = '10.0.0.1') =>
-        t.app.inject({
-          method: 'POST',
-          url: '/auth/login',
-          payload: { email: 'sara@norva.example', password: pw },
-          remoteAddress,
-        });
+        loginAttempt(t.app, 'sara@norva.example', pw, remoteAddress);
       const statuses = (await Promise.all(Array.from({ length: 8 }, () => attempt('wrong-guess')))).map(
         (r) => r.statusCode,
       );
@@ -380,29 +384,14 @@ describe('login throttling', () => {
     try {
       await addUser(t.store, 'sara@norva.example', 'Sara', password);
       const guesses = Array.from({ length: throttle.perAddress + 3 }, (_, i) =>
-        t.app.inject({
-          method: 'POST',
-          url: '/auth/login',
-          payload: { email: `nadie${i}@norva.example`, password: 'wrong-guess' },
-          remoteAddress: '192.0.2.7',
-        }),
+        loginAttempt(t.app, `nadie${i}@norva.example`, 'wrong-guess', '192.0.2.7'),
       );
       const codes = (await Promise.all(guesses)).map((r) => r.statusCode);
       assert.equal(codes.filter((c) => c === 401).length, throttle.perAddress);
       assert.equal(codes.filter((c) => c === 429).length, 3);
-      const fromThere = await t.app.inject({
-        method: 'POST',
-        url: '/auth/login',
-        payload: { email: 'sara@norva.example', password },
-        remoteAddress: '192.0.2.7',
-      });
+      const fromThere = await loginAttempt(t.app, 'sara@norva.example', password, '192.0.2.7');
       assert.equal(fromThere.statusCode, 429);
-      const elsewhere = await t.app.inject({
-        method: 'POST',
-        url: '/auth/login',
-        payload: { email: 'sara@norva.example', password },
-        remoteAddress: '192.0.2.8',
-      });
+      const elsewhere = await loginAttempt(t.app, 'sara@norva.example', password, '192.0.2.8');
       assert.equal(elsewhere.statusCode, 200);
     } finally {
       await t.close();

@@ -121,8 +121,12 @@ export async function addUser(store: Store, email: string, name: string, passwor
   return store.createUser(email, name, await hashes.get(password)!).id;
 }
 
+/** One POST /auth/login, answered as it comes. */
+export const loginAttempt = (app: FastifyInstance, email: string, password: string, remoteAddress?: string) =>
+  app.inject({ method: 'POST', url: '/auth/login', payload: { email, password }, remoteAddress });
+
 export async function login(app: FastifyInstance, email: string, password: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
+  const res = await loginAttempt(app, email, password);
   if (res.statusCode !== 200) throw new Error(`login of ${email} answered ${res.statusCode}: ${res.body}`);
   return (res.json() as { access_token: string }).access_token;
 }
