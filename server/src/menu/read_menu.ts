@@ -43,6 +43,9 @@ const TESSERACT_ARGS = [
 const MIN_TEXT_LETTERS = 25;
 /** Long side, in pixels, of a rasterised PDF page at most (A4 at 300 dpi fits). */
 const MAX_RASTER_SIDE = 3600;
+/** Pixels of one rasterised page at most, and of all the pages of one menu together (20 A4 scans fit). */
+export const MAX_PAGE_PIXELS = MAX_RASTER_SIDE * MAX_RASTER_SIDE;
+export const MAX_JOB_PIXELS = 180_000_000;
 const OCR_CONCURRENCY = 3;
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
@@ -55,6 +58,8 @@ const MSG = {
   damagedImage: 'La imagen está dañada o incompleta. Vuelve a hacer la foto o elige otro archivo.',
   timeout: 'No se ha podido leer la carta a tiempo. Prueba con una foto más nítida o con menos páginas.',
   tooMuchText: 'La carta tiene demasiado texto para leerla. Envía solo las páginas de la carta.',
+  tooManyPixels:
+    'Las páginas escaneadas de la carta son demasiado grandes para leerlas. Envía solo las páginas de la carta o una foto.',
   noHeic: 'Este servidor no puede leer fotos HEIC. Envía la carta en JPEG, PNG o PDF.',
 };
 
@@ -170,11 +175,45 @@ function letters(text: string): number {
   return (text.match(/\p{L}/gu) ?? []).length;
 }
 
+interface PageBox {
+  /** Points. */
+  width: number;
+  height: number;
+  rotate: number;
+}
+
+/** Each page's crop box and rotation, from `pdfinfo -box`. */
+function pageBoxes(infoText: string): Map<number, PageBox> {
+  const boxes = new Map<number, PageBox>();
+  const num = '(-?[\\d.]+)';
+  const crop = new RegExp(`^Page\\s+(\\d+) CropBox:\\s+${num}\\s+${num}\\s+${num}\\s+${num}`, 'gm');
+  for (const m of infoText.matchAll(crop)) {
+    const [x0, y0, x1, y1] = m.slice(2, 6).map(Number) as [number, number, number, number];
+    boxes.set(Number(m[1]), { width: Math.abs(x1 - x0), height: Math.abs(y1 - y0), rotate: 0 });
+  }
+  for (const m of infoText.matchAll(/^Page\s+(\d+) rot:\s+(-?\d+)/gm)) {
+    const box = boxes.get(Number(m[1]));
+    if (box) box.rotate = ((Number(m[2]) % 360) + 360) % 360;
+  }
+  return boxes;
+}
+
+/** The raster of a page: 300 dpi at most, the long side within MAX_RASTER_SIDE, as the page is shown. */
+function rasterSize(box: PageBox): { width: number; height: number } {
+  const long = Math.max(box.width, box.height, 1);
+  const scale = Math.min(300 / 72, MAX_RASTER_SIDE / long);
+  const turned = box.rotate === 90 || box.rotate === 270;
+  const width = Math.max(1, Math.round((turned ? box.height : box.width) * scale));
+  const height = Math.max(1, Math.round((turned ? box.width : box.height) * scale));
+  return { width, height };
+}
+
 async function readPdf(job: Job, bytes: Buffer, maxPages: number): Promise<{ text: string; pages: number }> {
   const file = path.join(job.dir, 'carta.pdf');
   await writeFile(file, bytes);
 
-  const info = await tool(job, 'pdfinfo', ['-f', '1', '-l', String(maxPages), file], 256 * 1024);
+  // -box: the CropBox is what pdftoppm -cropbox renders, whatever the MediaBox around it says.
+  const info = await tool(job, 'pdfinfo', ['-box', '-f', '1', '-l', String(maxPages), file], 256 * 1024);
   if (info.code !== 0) {
     throw new MenuError(422, /incorrect password/i.test(info.stderr) ? MSG.encrypted : MSG.damagedPdf);
   }
@@ -187,10 +226,7 @@ async function readPdf(job: Job, bytes: Buffer, maxPages: number): Promise<{ tex
       `La carta tiene ${pages} páginas y el máximo es ${maxPages}. Envía solo las páginas de la carta.`,
     );
   }
-  const sizes = new Map<number, number>();
-  for (const m of infoText.matchAll(/^Page\s+(\d+) size:\s+([\d.]+) x ([\d.]+)/gm)) {
-    sizes.set(Number(m[1]), Math.max(Number(m[2]), Number(m[3])));
-  }
+  const boxes = pageBoxes(infoText);
 
   const layer = await tool(
     job,
@@ -203,23 +239,50 @@ async function readPdf(job: Job, bytes: Buffer, maxPages: number): Promise<{ tex
   const texts = layer.stdout.toString('utf8').split('\f').slice(0, pages);
   while (texts.length < pages) texts.push('');
 
+  // Every page to rasterise and its size are known before the first one is rendered.
+  const rasters = new Map<number, { width: number; height: number }>();
+  let jobPixels = 0;
+  for (let i = 0; i < pages; i++) {
+    if (letters(texts[i]!) >= MIN_TEXT_LETTERS) continue;
+    const size = rasterSize(boxes.get(i + 1) ?? { width: 595, height: 842, rotate: 0 });
+    jobPixels += size.width * size.height;
+    if (size.width * size.height > MAX_PAGE_PIXELS || jobPixels > MAX_JOB_PIXELS) {
+      throw new MenuError(413, MSG.tooManyPixels);
+    }
+    rasters.set(i, size);
+  }
+
   const pageTexts = await inOrder(job, pages, OCR_CONCURRENCY, async (i, job) => {
     const own = texts[i]!;
-    if (letters(own) >= MIN_TEXT_LETTERS) return own;
-    // A scanned page: rasterise it grey, small enough that a poster-sized page stays within bounds.
+    const size = rasters.get(i);
+    if (!size) return own;
+    // A scanned page: rasterise its crop box grey, at exactly the size budgeted above.
     const n = i + 1;
-    const longSide = sizes.get(n) ?? 842;
-    const dpi = Math.max(36, Math.min(300, Math.floor((MAX_RASTER_SIDE * 72) / longSide)));
     const prefix = path.join(job.dir, `pagina-${n}`);
     const raster = await tool(
       job,
       'pdftoppm',
-      ['-r', String(dpi), '-gray', '-png', '-singlefile', '-f', String(n), '-l', String(n), file, prefix],
+      [
+        '-cropbox',
+        '-scale-to-x',
+        String(size.width),
+        '-scale-to-y',
+        String(size.height),
+        '-gray',
+        '-png',
+        '-singlefile',
+        '-f',
+        String(n),
+        '-l',
+        String(n),
+        file,
+        prefix,
+      ],
       64 * 1024,
     );
     if (raster.code !== 0) throw new MenuError(422, MSG.damagedPdf);
-    const pixels = Math.ceil((longSide * dpi) / 72);
-    await prepareForOcr(job, `${prefix}.png`, `${prefix}-ocr.png`, { longSide: pixels, orient: false });
+    const longSide = Math.max(size.width, size.height);
+    await prepareForOcr(job, `${prefix}.png`, `${prefix}-ocr.png`, { longSide, orient: false });
     await rm(`${prefix}.png`, { force: true });
     const read = await ocr(job, `${prefix}-ocr.png`, 300);
     await rm(`${prefix}-ocr.png`, { force: true });
