@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { messages } from './app.ts';
-import { authMessages, hashToken, throttle } from './auth.ts';
+import { messages } from './messages.ts';
+import { hashToken, throttle } from './auth.ts';
 import {
   addUser,
   bearer,
@@ -65,7 +65,7 @@ describe('routes: status and detail', () => {
       url: '/auth/login',
       body: json({ email: 'ana@norva.example', password: 'nope-nope' }),
       status: 401,
-      detail: authMessages.badCredentials,
+      detail: messages.badCredentials,
     },
     {
       name: 'unknown user',
@@ -73,7 +73,7 @@ describe('routes: status and detail', () => {
       url: '/auth/login',
       body: json({ email: 'nadie@norva.example', password }),
       status: 401,
-      detail: authMessages.badCredentials,
+      detail: messages.badCredentials,
     },
     {
       name: 'login without password',
@@ -115,15 +115,15 @@ describe('routes: status and detail', () => {
       status: 413,
       detail: messages.tooLarge,
     },
-    { name: 'me without token', url: '/auth/me', status: 401, detail: authMessages.noSession },
+    { name: 'me without token', url: '/auth/me', status: 401, detail: messages.noSession },
     {
       name: 'me with unknown token',
       url: '/auth/me',
       auth: 'bad',
       status: 401,
-      detail: authMessages.expired,
+      detail: messages.expired,
     },
-    { name: 'list without token', url: '/analyses?limit=50', status: 401, detail: authMessages.noSession },
+    { name: 'list without token', url: '/analyses?limit=50', status: 401, detail: messages.noSession },
     { name: 'limit 0', url: '/analyses?limit=0', auth: 'token', status: 400, detail: messages.limit },
     { name: 'limit 101', url: '/analyses?limit=101', auth: 'token', status: 400, detail: messages.limit },
     {
@@ -161,7 +161,7 @@ describe('routes: status and detail', () => {
       status: 404,
       detail: messages.analysisNotFound,
     },
-    { name: 'analysis without token', url: '/analyses/1', status: 401, detail: authMessages.noSession },
+    { name: 'analysis without token', url: '/analyses/1', status: 401, detail: messages.noSession },
     { name: 'unknown path', url: '/nada', status: 404, detail: messages.notFound },
     {
       name: 'undecodable address',
@@ -183,7 +183,7 @@ describe('routes: status and detail', () => {
       method: 'POST',
       url: '/analyze',
       status: 401,
-      detail: authMessages.noSession,
+      detail: messages.noSession,
     },
     {
       name: 'analyze with JSON',
@@ -333,7 +333,7 @@ describe('sessions', () => {
       t.advance(1);
       const expired = await me(first);
       assert.equal(expired.statusCode, 401);
-      assert.equal((expired.json() as { detail: string }).detail, authMessages.expired);
+      assert.equal((expired.json() as { detail: string }).detail, messages.expired);
 
       const second = await login(t.app, 'luis@norva.example', password);
       const third = await login(t.app, 'luis@norva.example', password);
@@ -368,7 +368,7 @@ describe('login throttling', () => {
       );
       const locked = await attempt(password, '10.0.0.2');
       assert.equal(locked.statusCode, 429, 'the right password waits too, from any address');
-      assert.equal((locked.json() as { detail: string }).detail, authMessages.throttled);
+      assert.equal((locked.json() as { detail: string }).detail, messages.throttled);
       assert.ok(locked.headers['retry-after']);
 
       t.advance(throttle.windowMs + 1);

@@ -1,13 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { HttpError } from './http_error.ts';
+import { messages } from './messages.ts';
 import type { Store, User } from './store.ts';
-
-export const authMessages = {
-  badCredentials: 'Correo o contraseña incorrectos.',
-  throttled: 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.',
-  noSession: 'Inicia sesión para continuar.',
-  expired: 'La sesión ha caducado. Vuelve a iniciar sesión.',
-} as const;
 
 /** Failed logins allowed inside the window, per account and per client address. */
 export const throttle = { windowMs: 15 * 60 * 1000, perAccount: 5, perAddress: 20 } as const;
@@ -80,13 +74,13 @@ export function createAuth({ store, clock, tokenLifetimeMs }: AuthOptions): Auth
         store.countRecentFailures({ account: email }, since) >= throttle.perAccount ||
         store.countRecentFailures({ address }, since) >= throttle.perAddress
       ) {
-        throw new HttpError(429, authMessages.throttled, { 'retry-after': String(throttle.windowMs / 1000) });
+        throw new HttpError(429, messages.throttled, { 'retry-after': String(throttle.windowMs / 1000) });
       }
       // Counted before the slow check, so parallel guesses cannot slip past the limit; cleared on success.
       store.recordFailure(email, address, now);
       const user = store.findUserByEmail(email);
       const matches = await verifyPassword(password, user?.passwordHash ?? (await getDummyHash()));
-      if (!user || !matches) throw new HttpError(401, authMessages.badCredentials, challenge);
+      if (!user || !matches) throw new HttpError(401, messages.badCredentials, challenge);
       store.clearFailures(email);
 
       const token = randomBytes(32).toString('base64url');
@@ -97,9 +91,9 @@ export function createAuth({ store, clock, tokenLifetimeMs }: AuthOptions): Auth
 
     authenticate(authorization) {
       const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(authorization ?? '');
-      if (!match) throw new HttpError(401, authMessages.noSession, challenge);
+      if (!match) throw new HttpError(401, messages.noSession, challenge);
       const user = store.findSession(hashToken(match[1]!), clock());
-      if (!user) throw new HttpError(401, authMessages.expired, challenge);
+      if (!user) throw new HttpError(401, messages.expired, challenge);
       return user;
     },
   };

@@ -1,7 +1,7 @@
 // The real collaborators of the routes: the menu reader and the analyser with its substitution rules.
 import { analyseMenu } from './analysis/analyse_menu.ts';
 import { loadSubstitutionRules } from './analysis/substitutions.ts';
-import type { MenuAnalyser, MenuReader } from './app.ts';
+import type { MenuAnalyser, MenuReader } from './types.ts';
 import type { Config } from './config.ts';
 import { readMenu } from './menu/read_menu.ts';
 

@@ -49,13 +49,9 @@ export interface MenuAnalysis {
   result: AnalysisResultJson;
 }
 
-/** A refusal of an uploaded menu, answered with its status and a Spanish sentence. */
-export class MenuError extends Error {
-  constructor(
-    readonly statusCode: 413 | 415 | 422,
-    readonly detail: string,
-  ) {
-    super(detail);
-    this.name = 'MenuError';
-  }
-}
+/** Menu bytes to text; stops early when `signal` aborts (the client left). */
+export type MenuReader = (bytes: Buffer, signal: AbortSignal) => Promise<string>;
+export type MenuAnalyser = (text: string, products: Product[]) => MenuAnalysis | Promise<MenuAnalysis>;
+
+// A refused menu is an HTTP failure like any other: one type, under the name the menu code knows it by.
+export { HttpError as MenuError } from './http_error.ts';

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { messages, uploadTooLarge } from './app.ts';
+import { messages, uploadTooLarge } from './messages.ts';
 import { serverDir } from './config.ts';
 import { createMenuPipeline } from './menu_pipeline.ts';
 import { parsePriceListCsv } from './price_list.ts';

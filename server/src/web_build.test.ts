@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { messages } from './app.ts';
-import { authMessages } from './auth.ts';
+import { messages } from './messages.ts';
 import { tempDir, testApp, type TestApp } from './test_support.ts';
 import { webBuildIsStale } from './web_build.ts';
 
@@ -90,7 +89,7 @@ describe('serving the web export beside the API', () => {
       status: 401,
       type: /^application\/json/,
       cache: 'no-store',
-      body: new RegExp(authMessages.noSession),
+      body: new RegExp(messages.noSession),
     },
     {
       url: '/auth/nada',

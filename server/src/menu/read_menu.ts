@@ -3,6 +3,7 @@ import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { messages as MSG } from '../messages.ts';
 import { MenuError } from '../types.ts';
 import { runTool, ToolError, type ToolOptions } from './run_tool.ts';
 
@@ -49,19 +50,6 @@ export const MAX_JOB_PIXELS = 180_000_000;
 const OCR_CONCURRENCY = 3;
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
-
-const MSG = {
-  unknown: 'El archivo no es una carta en un formato admitido (PDF, JPEG, PNG, WebP o HEIC).',
-  empty: 'El archivo está vacío. Vuelve a hacer la foto o elige otro archivo.',
-  encrypted: 'El PDF está protegido con contraseña. Envía una copia sin protección o una foto de la carta.',
-  damagedPdf: 'El PDF está dañado o incompleto. Vuelve a descargarlo o envía una foto de la carta.',
-  damagedImage: 'La imagen está dañada o incompleta. Vuelve a hacer la foto o elige otro archivo.',
-  timeout: 'No se ha podido leer la carta a tiempo. Prueba con una foto más nítida o con menos páginas.',
-  tooMuchText: 'La carta tiene demasiado texto para leerla. Envía solo las páginas de la carta.',
-  tooManyPixels:
-    'Las páginas escaneadas de la carta son demasiado grandes para leerlas. Envía solo las páginas de la carta o una foto.',
-  noHeic: 'Este servidor no puede leer fotos HEIC. Envía la carta en JPEG, PNG o PDF.',
-};
 
 function decimal(n: number): string {
   return n.toFixed(1).replace('.', ',');
@@ -385,7 +373,7 @@ export async function readMenu(bytes: Buffer, opts: ReadMenuOptions = {}): Promi
   const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
   const maxPages = opts.maxPages ?? DEFAULT_MAX_PAGES;
   opts.signal?.throwIfAborted();
-  if (bytes.length === 0) throw new MenuError(422, MSG.empty);
+  if (bytes.length === 0) throw new MenuError(422, MSG.emptyFile);
   if (bytes.length > maxBytes) {
     throw new MenuError(
       413,

@@ -1,0 +1,46 @@
+// POST /auth/login and GET /auth/me.
+import type { FastifyInstance } from 'fastify';
+import { messages } from '../messages.ts';
+import { userOf, type RouteContext } from './context.ts';
+import { errorSchema, userSchema } from './schemas.ts';
+
+export async function authRoutes(app: FastifyInstance, { auth, requireUser }: RouteContext): Promise<void> {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    {
+      config: { invalid: { statusCode: 400, detail: messages.loginFields } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 254 },
+            password: { type: 'string', minLength: 1, maxLength: 1024 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['access_token', 'token_type', 'user'],
+            properties: {
+              access_token: { type: 'string' },
+              token_type: { type: 'string' },
+              user: userSchema,
+            },
+          },
+          '4xx': errorSchema,
+        },
+      },
+    },
+    async (request) => {
+      const { token, user } = await auth.login(request.body.email.trim(), request.body.password, request.ip);
+      return { access_token: token, token_type: 'bearer', user };
+    },
+  );
+
+  app.get(
+    '/auth/me',
+    { onRequest: requireUser, schema: { response: { 200: userSchema, '4xx': errorSchema } } },
+    async (request) => userOf(request),
+  );
+}
