@@ -10,13 +10,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, '.test-results');
 mkdirSync(results, { recursive: true });
 
-// System programs the server's menu reader runs, with the Debian packages that bring them.
+// System programs the server's menu reader and the browser tests run, with the Debian packages that bring them.
 const systemNeeds = [
   { command: 'tesseract', args: ['--list-langs'], expect: /^spa$/m, pkg: 'tesseract-ocr tesseract-ocr-spa' },
   { command: 'pdfinfo', args: ['-v'], pkg: 'poppler-utils' },
   { command: 'pdftotext', args: ['-v'], pkg: 'poppler-utils' },
   { command: 'pdftoppm', args: ['-v'], pkg: 'poppler-utils' },
   { command: 'heif-convert', args: ['--version'], pkg: 'libheif-examples' },
+  { command: process.env.CHROMIUM_PATH?.trim() || 'chromium', args: ['--version'], pkg: 'chromium' },
 ];
 
 function checkSystem() {
@@ -84,10 +85,10 @@ function testFiles(dir, base = dir) {
   });
 }
 
-// Server: node's test runner, read back from its TAP summary.
-if (systemOk) {
-  const serverDir = path.join(root, 'server');
-  const tap = path.join(results, 'server.tap');
+/** Runs a workspace's tests with node's test runner and counts them from its TAP summary. */
+function nodeTests(name, workspace) {
+  const dir = path.join(root, workspace);
+  const tap = path.join(results, `${workspace}.tap`);
   run(
     'node',
     [
@@ -99,18 +100,25 @@ if (systemOk) {
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,
-      ...testFiles(path.join(serverDir, 'src'), serverDir),
+      ...testFiles(path.join(dir, 'src'), dir),
     ],
-    serverDir,
+    dir,
   );
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
   const fail =
     Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(text)?.[1] ?? 0);
-  if (!text) check('server tests', false);
-  else count('server tests', pass, fail);
-} else {
-  check('server tests (not run: system packages missing)', false);
+  if (!text) check(name, false);
+  else count(name, pass, fail);
+}
+
+// Server, then the browser tests against the served web build.
+for (const [name, workspace] of [
+  ['server tests', 'server'],
+  ['browser tests', 'e2e'],
+]) {
+  if (systemOk) nodeTests(name, workspace);
+  else check(`${name} (not run: system packages missing)`, false);
 }
 
 writeFileSync(path.join(results, 'totals.json'), JSON.stringify(totals));
