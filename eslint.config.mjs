@@ -7,6 +7,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'bench/blank_app/.expo/**',
       'server/var/**',
       '.test-results/**',
       'app/babel.config.js',

@@ -1,0 +1,89 @@
+// JS bundle size of the app against a blank Expo app (bench/blank_app), both exported in this run by the same
+// `expo`, for web and for Android (Hermes bytecode). Metro does not tree-shake, so every root import of a
+// package shows here. Run: npx tsx bench/bundle_size.ts
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface Figure {
+  name: string;
+  value: number;
+  target: string;
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const blankDir = path.join(root, 'bench', 'blank_app');
+
+// Ceilings for when every screen exists.
+const platforms = [
+  { platform: 'web', target: 2.5 },
+  { platform: 'android', target: 1.4 },
+] as const;
+
+/** The `expo` package a project folder resolves, so that both exports are known to use the same one. */
+function expoPackage(projectDir: string): string {
+  return createRequire(path.join(projectDir, 'package.json')).resolve('expo/package.json');
+}
+
+/** Bytes of the JS bundles (every chunk) that `expo export` writes for one platform. */
+function exportedBundleBytes(projectDir: string, platform: string): number {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-size-'));
+  try {
+    const child = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+    });
+    if (child.status !== 0) {
+      throw new Error(`expo export --platform ${platform} failed in ${projectDir}:\n${child.stderr}`);
+    }
+    const bundles = path.join(out, '_expo', 'static', 'js', platform);
+    const files = fs.readdirSync(bundles).filter((name) => /\.(js|hbc)$/.test(name));
+    if (files.length === 0) throw new Error(`expo export wrote no bundle in ${bundles}`);
+    return files.reduce((sum, name) => sum + fs.statSync(path.join(bundles, name)).size, 0);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const kb = (bytes: number): string => `${(bytes / 1000).toFixed(0)} kB`; // as expo export prints them
+
+export async function run(): Promise<Figure[]> {
+  const expo = expoPackage(appDir);
+  if (expoPackage(blankDir) !== expo) {
+    throw new Error('the app and bench/blank_app resolve different expo packages');
+  }
+  const version = (JSON.parse(fs.readFileSync(expo, 'utf8')) as { version: string }).version;
+  console.log(
+    `bundle_size: JS bundle bytes, the app against a blank Expo app, both exported by expo ${version}`,
+  );
+  const figures: Figure[] = [];
+  for (const { platform, target } of platforms) {
+    const app = exportedBundleBytes(appDir, platform);
+    const blank = exportedBundleBytes(blankDir, platform);
+    const ratio = app / blank;
+    const verdict = ratio > target ? ': target missed' : '';
+    console.log(
+      `  ${platform.padEnd(8)} app ${app} B (${kb(app)})  blank ${blank} B (${kb(blank)})  ratio ${ratio.toFixed(2)} (target at most ${target})${verdict}`,
+    );
+    figures.push({ name: `bundle_ratio_${platform}`, value: ratio, target: `<= ${target}` });
+  }
+  return figures;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().then(
+    (figures) => {
+      const targets = new Map(platforms.map((p) => [`bundle_ratio_${p.platform}`, p.target]));
+      if (figures.some((f) => f.value > (targets.get(f.name) ?? Infinity))) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
