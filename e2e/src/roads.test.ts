@@ -48,10 +48,14 @@ describe('the web build served by the server, in chromium', () => {
     }
   }
 
-  it('the app starts in a fresh browser without a script error', () =>
+  it('the app starts in a fresh browser without a script or loading error', () =>
     road('start', async (page) => {
+      // Uncaught exceptions, refused requests (404s, the page's security policy) and errors the app logs.
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
+      });
       const answer = await page.goto('/');
       assert.equal(answer?.status(), 200);
       // Some text a person can read, whichever screen start-up chose.
