@@ -13,12 +13,14 @@ export interface Product {
   alergenos: string[];
 }
 
-/** A rule of the substitution data: a dish ingredient the distributor can offer a product for. */
+/** A substitution rule: for an ingredient dishes take, the kind of product to offer instead and why. */
 export interface SubstitutionRule {
   /** Ingredient as detected in dishes (lexicon canonical name). */
   ingrediente: string;
-  /** SKU of the price-list product proposed instead. */
-  sku: string;
+  /** Words the product's name holds ("preparado lacteo cocinar"), alternatives apart by "|", or a SKU. */
+  producto: string;
+  /** Words the product's category holds ("congelados"), or "" for any category. */
+  categoria: string;
   /** Sales argument, a finished Spanish sentence. */
   argumento: string;
 }

@@ -34,9 +34,19 @@ const smallList: Product[] = [
   product('E1', 'ESPAGUETI 5KG', 'PASTAS Y ARROCES', 8.9, ['gluten']),
 ];
 const smallRules: SubstitutionRule[] = [
-  { ingrediente: 'nata', sku: 'N2', argumento: 'Liga igual y cuesta menos.' },
-  { ingrediente: 'gamba', sku: 'NO-EXISTE', argumento: 'Un producto que la tarifa no tiene.' },
-  { ingrediente: 'pulpo', sku: 'P1', argumento: 'Ya cocido, sin mermas.' },
+  {
+    ingrediente: 'nata',
+    producto: 'preparado lacteo',
+    categoria: '',
+    argumento: 'Liga igual y cuesta menos.',
+  },
+  {
+    ingrediente: 'gamba',
+    producto: 'NO-EXISTE',
+    categoria: '',
+    argumento: 'Un producto que la tarifa no tiene.',
+  },
+  { ingrediente: 'pulpo', producto: 'P1', categoria: '', argumento: 'Ya cocido, sin mermas.' },
 ];
 
 const MENU = `
@@ -257,5 +267,46 @@ test('no dish found: 422 with the sentence', () => {
       (e: unknown) => e instanceof MenuError && e.statusCode === 422 && e.detail === NO_DISH_FOUND,
       JSON.stringify(text),
     );
+  }
+});
+
+test('the demo rules give substitutions on a price list of another naming, from that list only', () => {
+  const { products: cierzo } = parsePriceListCsv(
+    readFileSync(new URL('../../test_fixtures/analysis/tarifa_cierzo.csv', import.meta.url), 'utf8'),
+  );
+  const rules = loadSubstitutionRules();
+  const menu = [
+    'ENTRANTES',
+    'Croquetas caseras de jamón 9,00',
+    'Pulpo a la gallega 18,00',
+    'Calamares a la romana 12,00',
+    'CARNES',
+    'Solomillo de cerdo con salsa de nata 17,00',
+    'Carrillera de ternera al vino tinto 16,00',
+    'POSTRES',
+    'Tarta de queso 6,00',
+    'Coulant de chocolate 6,50',
+  ].join('\n');
+  const { result } = analyseMenu(menu, cierzo, rules);
+  const bySku = new Map(cierzo.map((p) => [p.sku, p]));
+  const expected: [string, string, RegExp][] = [
+    ['Croquetas caseras de jamón', 'croqueta', /^Croqueta jamón ib/],
+    ['Pulpo a la gallega', 'pulpo', /^Pulpo cocido/],
+    ['Calamares a la romana', 'calamar', /^Calamar/],
+    ['Solomillo de cerdo con salsa de nata', 'nata', /^(Prep\. lácteo|Nata veg\.)/],
+    ['Tarta de queso', 'tarta de queso', /^Tarta de queso horneada/],
+    ['Coulant de chocolate', 'chocolate', /^(Coulant|Cobertura)/],
+  ];
+  for (const [dish, ingredient, product] of expected) {
+    const plato = result.platos.find((p) => p.nombre === dish);
+    assert.ok(plato, dish);
+    const alt = plato.alternativas.find((a) => a.ingrediente_original === ingredient);
+    assert.ok(alt, `${dish}: no substitution for ${ingredient}`);
+    assert.match(alt.producto.nombre, product, dish);
+  }
+  for (const plato of result.platos) {
+    for (const { producto } of [...plato.recomendaciones, ...plato.alternativas]) {
+      assert.deepEqual(producto, bySku.get(producto.sku), producto.sku);
+    }
   }
 });

@@ -11,6 +11,7 @@ import {
 import { CUISINES, DEFAULT_CUISINE, LEXICON, type LexiconEntry } from './lexicon.ts';
 import { readMenuStructure, type MenuDish } from './menu_lines.ts';
 import { ProductIndex } from './products.ts';
+import { resolveRules } from './substitutions.ts';
 import { PhraseIndex, sentenceCase, words } from './text.ts';
 
 export const NO_DISH_FOUND =
@@ -152,16 +153,8 @@ export function analyseMenu(text: string, products: Product[], rules: Substituti
   if (menu.dishes.length === 0) throw new MenuError(422, NO_DISH_FOUND);
 
   const index = new ProductIndex(products);
-  const bySku = new Map(products.map((p) => [p.sku, p]));
-  // Rules whose product is not in this price list are left out: every product shown comes from the list.
-  const rulesFor = new Map<string, { rule: SubstitutionRule; product: Product }[]>();
-  for (const rule of rules) {
-    const product = bySku.get(rule.sku);
-    if (!product) continue;
-    const list = rulesFor.get(rule.ingrediente) ?? [];
-    list.push({ rule, product });
-    rulesFor.set(rule.ingrediente, list);
-  }
+  // Rules this price list has no product for are left out: every product shown comes from the list.
+  const rulesFor = resolveRules(rules, index);
 
   const offeredIn = new Map<string, number>();
   const platos: DishJson[] = menu.dishes.map((dish) => {

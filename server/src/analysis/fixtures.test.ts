@@ -63,7 +63,7 @@ for (const [file, restaurant, cuisine, dishes] of cases) {
       dishes,
     );
     const bySku = new Map(products.map((p) => [p.sku, p]));
-    const ruleKeys = new Set(rules.map((r) => `${r.ingrediente}\n${r.sku}\n${r.argumento}`));
+    const ruleKeys = new Set(rules.map((r) => `${r.ingrediente}\n${r.argumento}`));
     for (const plato of analysis.result.platos) {
       assert.ok(plato.recomendaciones.length > 0, `${plato.nombre} has no recommendation`);
       assert.ok(plato.recomendaciones.length <= 3 && plato.alternativas.length <= 3);
@@ -71,7 +71,7 @@ for (const [file, restaurant, cuisine, dishes] of cases) {
         assert.deepEqual(producto, bySku.get(producto.sku), producto.sku);
       }
       for (const a of plato.alternativas) {
-        assert.ok(ruleKeys.has(`${a.ingrediente_original}\n${a.producto.sku}\n${a.argumento}`), a.argumento);
+        assert.ok(ruleKeys.has(`${a.ingrediente_original}\n${a.argumento}`), a.argumento);
         assert.ok(plato.ingredientes_detectados.includes(a.ingrediente_original));
       }
     }

@@ -27,27 +27,31 @@ test('every ingredient that can be recommended finds a product in the demo price
   assert.deepEqual(none, []);
 });
 
-test('the substitution rules name lexicon ingredients and products of the demo list', () => {
+test('the substitution rules name lexicon ingredients and each finds its product in the demo list', () => {
   const rules = loadSubstitutionRules();
   assert.ok(rules.length >= 40 && rules.length <= 80, `${rules.length} rules`);
-  const skus = new Set(demo.map((p) => p.sku));
+  const index = new ProductIndex(demo);
   assert.deepEqual(
-    rules.filter((r) => !skus.has(r.sku) || !names.has(r.ingrediente)),
+    rules.filter(
+      (r) =>
+        !names.has(r.ingrediente) || !index.find({ phrases: r.producto.split('|'), category: r.categoria }),
+    ),
     [],
   );
   for (const r of rules) assert.match(r.argumento, /^\p{Lu}.*\.$/u, r.argumento);
 });
 
 test('malformed substitution rules are refused with the rule number', () => {
+  const ok = { ingrediente: 'nata', producto: 'nata vegetal', argumento: 'Vale.' };
   const cases: [unknown, RegExp][] = [
     [{}, /lista/],
-    [[{ ingrediente: 'nata', sku: '1', argumento: 'Vale.' }, null], /regla 2 no es un objeto/],
-    [[{ ingrediente: 'nata', sku: 7, argumento: 'Vale.' }], /regla 1 no tiene "sku"/],
-    [[{ ingrediente: ' ', sku: '1', argumento: 'Vale.' }], /regla 1 no tiene "ingrediente"/],
+    [[ok, null], /regla 2 no es un objeto/],
+    [[{ ...ok, producto: 7 }], /regla 1 no tiene "producto"/],
+    [[{ ...ok, ingrediente: ' ' }], /regla 1 no tiene "ingrediente"/],
+    [[{ ...ok, categoria: ['x'] }], /regla 1 no tiene "categoria"/],
   ];
   for (const [json, message] of cases) assert.throws(() => parseSubstitutionRules(json), message);
-  assert.deepEqual(
-    parseSubstitutionRules([{ ingrediente: ' nata ', sku: 'A1', argumento: 'Vale.', extra: 1 }]),
-    [{ ingrediente: 'nata', sku: 'A1', argumento: 'Vale.' }],
-  );
+  assert.deepEqual(parseSubstitutionRules([{ ...ok, ingrediente: ' nata ', extra: 1 }]), [
+    { ingrediente: 'nata', producto: 'nata vegetal', categoria: '', argumento: 'Vale.' },
+  ]);
 });

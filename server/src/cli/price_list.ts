@@ -1,19 +1,9 @@
 // Replaces the price list: import <file.csv> (`;` between fields, decimal comma).
 import fs from 'node:fs';
 import { ConfigError, loadConfig, resolveUserPath } from '../config.ts';
+import { decodeCsv } from '../csv.ts';
 import { parsePriceListCsv } from '../price_list.ts';
 import { openStore, StoreError } from '../store.ts';
-
-/** UTF-8 when the bytes are valid UTF-8, else Windows-1252, as older spreadsheets save CSV. */
-function decodeCsv(bytes: Buffer): string {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    text = new TextDecoder('windows-1252').decode(bytes);
-  }
-  return text.replace(/^\uFEFF/, '');
-}
 
 function main(args: string[]): number {
   const [command, file, ...rest] = args;
@@ -30,7 +20,13 @@ function main(args: string[]): number {
     );
     return 1;
   }
-  const parsed = parsePriceListCsv(decodeCsv(bytes));
+  let parsed: ReturnType<typeof parsePriceListCsv>;
+  try {
+    parsed = parsePriceListCsv(decodeCsv(bytes));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message} Se mantiene la tarifa actual.\n`);
+    return 1;
+  }
   process.stdout.write(`Filas leídas: ${parsed.read}\n`);
   process.stdout.write(`Filas rechazadas: ${parsed.rejected.length}\n`);
   for (const { line, reason } of parsed.rejected) process.stdout.write(`  línea ${line}: ${reason}\n`);

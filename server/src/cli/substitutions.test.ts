@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { importedRulesFile, RuleSource } from '../analysis/substitutions.ts';
+import { serverDir } from '../config.ts';
+import { parsePriceListCsv } from '../price_list.ts';
+import { openStore } from '../store.ts';
+import { tempDir } from '../test_support.ts';
+
+const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
+const tsxBin = fs.existsSync(tsx) ? tsx : path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
+
+function importRules(file: string, db: string): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsxBin, [path.join(serverDir, 'src', 'cli', 'substitutions.ts'), 'import', file], {
+      env: { ...process.env, NORVA_DB: db },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code: code ?? -1, out, err }));
+  });
+}
+
+const header = 'ingrediente;producto;categoria;argumento\n';
+
+describe('substitutions command', () => {
+  let dir: string;
+  let db: string;
+  before(() => {
+    dir = tempDir();
+    db = path.join(dir, 'norva.db');
+    const csv = fs.readFileSync(
+      path.join(serverDir, 'test_fixtures', 'analysis', 'tarifa_cierzo.csv'),
+      'utf8',
+    );
+    const store = openStore(db);
+    store.replacePriceList(parsePriceListCsv(csv).products);
+    store.close();
+  });
+  after(() => fs.rmSync(dir, { recursive: true }));
+
+  it('refuses an empty file, a wrong header and a file without valid rules, keeping the rules in force', async () => {
+    const cases: [string, RegExp][] = [
+      ['', /El archivo de reglas está vacío: falta la cabecera ingrediente;producto;categoria;argumento/],
+      ['ingrediente;sku;argumento\nnata;1;Vale.\n', /La cabecera del archivo de reglas no es válida/],
+      [header + 'unicornio;nata vegetal;;Vale.\n', /ninguna regla válida; se mantienen las reglas actuales/],
+    ];
+    for (const [text, message] of cases) {
+      const file = path.join(dir, 'reglas.csv');
+      fs.writeFileSync(file, text);
+      const res = await importRules(file, db);
+      assert.equal(res.code, 1, text);
+      assert.match(res.err, message);
+      assert.equal(fs.existsSync(importedRulesFile(db)), false);
+    }
+  });
+
+  it('imports a Windows-1252 file, reporting bad rows by line; the rules take precedence', async () => {
+    const rows = [
+      /* 2 */ 'Nata;Prep. lácteo p/cocinar;;Cuesta la mitad y no se corta.',
+      /* 3 */ 'unicornio;nata vegetal;;Vale.',
+      /* 4 */ '',
+      /* 5 */ 'huevo;;;Sin producto.',
+      /* 6 */ 'huevo;yema liquida;refrigerados;"Solo la yema; sin claras."',
+      /* 7 */ 'pulpo;pulpo;;',
+      /* 8 */ 'mantequilla;trufa blanca;;Ninguna tarifa la tiene.',
+      /* 9 */ 'queso;"sin cerrar;;Vale.',
+    ];
+    const file = path.join(dir, 'reglas.csv');
+    fs.writeFileSync(file, Buffer.from(header + rows.join('\r\n') + '\r\n', 'latin1'));
+    const res = await importRules(file, db);
+    assert.equal(res.code, 0, res.err);
+    assert.match(res.out, /Filas leídas: 7/);
+    assert.match(res.out, /Filas rechazadas: 4\n/);
+    for (const [line, reason] of [
+      [3, /«unicornio» no se reconoce/],
+      [5, /Falta el producto/],
+      [7, /Falta el argumento/],
+      [9, /comillas sin cerrar/],
+    ] as const) {
+      assert.match(res.out, new RegExp(`línea ${line}: .*${reason.source}`));
+    }
+    assert.match(res.out, /Reglas sin producto en la tarifa actual: 1\n {2}línea 8: .*«trufa blanca»/);
+    assert.match(res.out, /Reglas importadas: 3/);
+
+    const rules = new RuleSource(db).current();
+    // Ours stay for the ingredients the distributor gave no rule for; its own come first.
+    assert.deepEqual(
+      rules.slice(0, 3).map((r) => [r.ingrediente, r.producto, r.argumento]),
+      [
+        ['nata', 'Prep. lácteo p/cocinar', 'Cuesta la mitad y no se corta.'],
+        ['huevo', 'yema liquida', 'Solo la yema; sin claras.'],
+        ['mantequilla', 'trufa blanca', 'Ninguna tarifa la tiene.'],
+      ],
+    );
+    assert.equal(rules.filter((r) => r.ingrediente === 'nata').length, 1);
+    assert.ok(rules.some((r) => r.ingrediente === 'pulpo'));
+  });
+});

@@ -1,0 +1,73 @@
+// Imports the distributor's own substitution rules: import <file.csv> (ingrediente;producto;categoria;argumento,
+// written as the price list is). They take precedence over ours for the ingredients they cover.
+import fs from 'node:fs';
+import { ProductIndex } from '../analysis/products.ts';
+import { parseRulesCsv, ruleProduct, saveImportedRules } from '../analysis/substitutions.ts';
+import { ConfigError, loadConfig, resolveUserPath } from '../config.ts';
+import { decodeCsv } from '../csv.ts';
+import { openStore, StoreError } from '../store.ts';
+import type { Product } from '../types.ts';
+
+function main(args: string[]): number {
+  const [command, file, ...rest] = args;
+  if (command !== 'import' || !file || rest.length > 0) {
+    process.stderr.write('Uso: npm run substitutions -- import <reglas.csv>\n');
+    return 2;
+  }
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(resolveUserPath(file));
+  } catch (error) {
+    process.stderr.write(
+      `No se puede leer ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.\n`,
+    );
+    return 1;
+  }
+  let parsed: ReturnType<typeof parseRulesCsv>;
+  try {
+    parsed = parseRulesCsv(decodeCsv(bytes));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message} Se mantienen las reglas actuales.\n`);
+    return 1;
+  }
+  process.stdout.write(`Filas leídas: ${parsed.read}\n`);
+  process.stdout.write(`Filas rechazadas: ${parsed.rejected.length}\n`);
+  for (const { line, reason } of parsed.rejected) process.stdout.write(`  línea ${line}: ${reason}\n`);
+  if (parsed.rules.length === 0) {
+    process.stderr.write('El archivo no tiene ninguna regla válida; se mantienen las reglas actuales.\n');
+    return 1;
+  }
+  try {
+    const config = loadConfig();
+    let products: Product[];
+    const store = openStore(config.dbFile);
+    try {
+      products = store.listProducts();
+    } finally {
+      store.close();
+    }
+    // Rules are matched again at each analysis; here the rep's manager sees which find nothing today.
+    const index = new ProductIndex(products);
+    const unmatched = parsed.rules.flatMap((rule, i) =>
+      ruleProduct(rule, index)
+        ? []
+        : [`  línea ${parsed.lines[i]}: ningún producto de la tarifa actual responde a «${rule.producto}».`],
+    );
+    if (unmatched.length > 0) {
+      process.stdout.write(
+        `Reglas sin producto en la tarifa actual: ${unmatched.length}\n${unmatched.join('\n')}\n`,
+      );
+    }
+    saveImportedRules(config.dbFile, parsed.rules);
+  } catch (error) {
+    if (error instanceof StoreError || error instanceof ConfigError) {
+      process.stderr.write(`${error.message} Se mantienen las reglas actuales.\n`);
+      return 1;
+    }
+    throw error;
+  }
+  process.stdout.write(`Reglas importadas: ${parsed.rules.length}\n`);
+  return 0;
+}
+
+process.exitCode = main(process.argv.slice(2));
