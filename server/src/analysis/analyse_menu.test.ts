@@ -310,3 +310,52 @@ test('the demo rules give substitutions on a price list of another naming, from 
     }
   }
 });
+
+test('products a dish names, and none for a word it does not contain or imply', () => {
+  const list: Product[] = [
+    product('Q1', 'Queso manchego curado pieza 3 kg [Quesería Cinco Villas]', 'QUESERÍA', 48),
+    product('Q2', 'Queso Idiazábal D.O. pieza 1 kg [Quesería Urbasa]', 'QUESERÍA', 22.9),
+    product('B1', 'Bacon tiras 1 kg [Embutidos Jiloca]', 'EMBUTIDOS', 8.4),
+    product('H1', 'Huevo fresco L cat. A 30 uds', 'REFRIGERADOS', 7.8),
+    product('N1', 'Ñoquis patata 1 kg', 'CONGELADOS', 4.9),
+    product('P1', 'Patata agria saco 10 kg', 'FRUTERÍA', 6.9),
+    product('A1', 'Ac. girasol 5 L [Oleos Ribera]', 'ULTRAMARINOS', 10.4),
+    product('R1', 'Arroz redondo 5 kg', 'ULTRAMARINOS', 7.2),
+    product('R2', 'Arroz bomba D.O. saco 5 kg', 'ULTRAMARINOS', 14.9),
+    product('C1', 'Pan cristal precocido 20 uds', 'PANIFICADOS', 9.8),
+    product('T1', 'Atún claro en ac. oliva lata 1 kg', 'ULTRAMARINOS', 11.2),
+  ];
+  const menu = [
+    'ENTRANTES',
+    'Tabla de Idiazábal 14,00',
+    'Patatas fritas 5,00',
+    'Ensalada de atún 9,00',
+    'ARROCES',
+    'Arroz bomba con verduras 15,00',
+    'POSTRES',
+    'Tocino de cielo 5,00',
+    'Incluye pan y café',
+  ].join('\n');
+  const { result } = analyseMenu(menu, list, []);
+  const skus = (dish: string) =>
+    result.platos.find((p) => p.nombre === dish)?.recomendaciones.map((r) => r.producto.sku);
+  const cases: [string, string[] | undefined, string][] = [
+    ['Tabla de Idiazábal', ['Q2'], 'the cheese it names, though the lexicon has no such word'],
+    ['Patatas fritas', ['P1', 'A1'], 'potatoes, not potato gnocchi; the abbreviated oil'],
+    ['Ensalada de atún', ['T1'], 'the tuna, whose tin says what it is'],
+    ['Arroz bomba con verduras', ['R2'], 'the named variety over the generic rice'],
+    ['Tocino de cielo', ['H1'], 'a dessert: no bacon'],
+    ['Incluye pan y café', undefined, 'a footer is no dish'],
+  ];
+  for (const [dish, want, why] of cases) assert.deepEqual(skus(dish), want, why);
+  assert.ok(
+    !result.platos.some((p) => p.recomendaciones.some((r) => r.producto.sku === 'C1')),
+    'footer bread',
+  );
+  const tuna = result.platos.find((p) => p.nombre === 'Ensalada de atún')!.recomendaciones[0]!;
+  // The reason speaks of the product offered: a tin, not a fresh loin.
+  assert.equal(
+    tuna.motivo,
+    'Como producto principal: atún claro en aceite oliva, en conserva, listo para abrir y servir. Formato: Formato T1.',
+  );
+});

@@ -11,13 +11,16 @@ import {
 import { CUISINES, DEFAULT_CUISINE, LEXICON, type LexiconEntry } from './lexicon.ts';
 import { readMenuStructure, type MenuDish } from './menu_lines.ts';
 import { ProductIndex } from './products.ts';
+import { reasonFor } from './reasons.ts';
 import { resolveRules } from './substitutions.ts';
-import { PhraseIndex, sentenceCase, words } from './text.ts';
+import { fold, PhraseIndex, sentenceCase, words } from './text.ts';
 
 export const NO_DISH_FOUND =
   'No se ha encontrado ningún plato en la carta. Prueba con una foto más nítida o con el PDF de la carta.';
 
 const MAX_RECOMMENDATIONS = 3;
+/** What a product the dish names by itself is for. */
+const NAMED_PRODUCT: LexiconEntry = { name: '', reason: 'Como producto principal: el que nombra el plato.' };
 const MAX_ALTERNATIVES = 3;
 /** A substitution shown on more dishes than this stops being news to the rep. */
 const MAX_DISHES_PER_SUBSTITUTION = 3;
@@ -36,6 +39,58 @@ const CUISINE_INDEX = CUISINES.map((c) => {
 
 /** The lexicon entries a dish names, in the order it names them, then what those imply. */
 export function detectEntries(text: string): LexiconEntry[] {
+  return detect(text).entries;
+}
+
+const LINKING = new Set(['de', 'del', 'en', 'la', 'el', 'al', 'y', 'con', 'para', 'a', 'los', 'las']);
+
+/** The lexicon's terms without their linking words, as price lists write them: "aceite girasol". */
+const BARE_TERMS = new PhraseIndex<LexiconEntry>();
+for (const entry of LEXICON) {
+  for (const t of [entry.name, ...(entry.also ?? [])])
+    BARE_TERMS.add(
+      words(t).filter((w) => !LINKING.has(w)),
+      entry,
+    );
+}
+
+/** The entry a product's name opens with: "Ñoquis patata" is ñoquis, not patata. */
+function headEntry(productWords: string[]): string | null {
+  const m = BARE_TERMS.matches(productWords.slice(0, 4))
+    .filter((x) => x.at === 0)
+    .sort((a, b) => b.length - a.length)[0];
+  return m ? m.value.name : null;
+}
+
+/** Sections of sweets: no meat, charcuterie or fish is offered there for a word a dessert shares with one. */
+const SWEET_SECTIONS = new Set(['postres', 'postre', 'dulces', 'dolci', 'reposteria', 'postres caseros']);
+const SAVOURY_CATEGORIES = new Set(['carnes', 'charcuteria', 'pescados']);
+
+function savouryOnly(entry: LexiconEntry): boolean {
+  const cats = entry.categories ?? [];
+  return cats.length > 0 && cats.every((c) => SAVOURY_CATEGORIES.has(c));
+}
+
+/** Words too common to name a product on their own ("casera", "salsa", "corte"). */
+const GENERIC_WORDS = new Set(
+  (
+    'casero casera caseros caseras corte natural fresco fresca entero entera mezcla estilo especial clasico ' +
+    'clasica tradicional receta abuela chef casa nuestro nuestra plato platos racion media salsa crema frito ' +
+    'frita asado asada plancha horno brasa parrilla dulce picante negro negra blanco blanca rojo roja verde ' +
+    'grande pieza bandeja hojas tiras lonchas polvo molido molida extra virgen suave intenso temporada ' +
+    'mercado selecto seleccion gourmet premium reserva gran calidad menu dia incluye'
+  ).split(' '),
+);
+
+interface Detected {
+  entries: LexiconEntry[];
+  /** How many of the entries the text names itself; the rest are implied. */
+  named: number;
+  /** Positions of the words the lexicon read. */
+  taken: boolean[];
+}
+
+function detect(text: string): Detected {
   const ws = words(text);
   const taken = new Array<boolean>(ws.length).fill(false);
   const hits: { entry: LexiconEntry; at: number }[] = [];
@@ -56,9 +111,10 @@ export function detectEntries(text: string): LexiconEntry[] {
     out.push(entry);
   };
   for (const hit of hits) add(hit.entry);
+  const named = out.length;
   // Implied ingredients after the named ones, and what they imply in turn (bechamel: milk, butter, flour).
   for (let i = 0; i < out.length; i++) for (const name of out[i]!.implies ?? []) add(byName.get(name));
-  return out;
+  return { entries: out, named, taken };
 }
 
 function productJson(p: Product): ProductJson {
@@ -71,12 +127,6 @@ function productJson(p: Product): ProductJson {
     formato: p.formato,
     alergenos: [...p.alergenos],
   };
-}
-
-function reasonFor(entry: LexiconEntry, product: Product): string {
-  const reason = entry.reason ?? `Para el plato: ${entry.name} de la tarifa, de calidad y precio estables.`;
-  const formato = product.formato.trim().replace(/\.+$/, '');
-  return formato ? `${reason} Formato: ${formato}.` : reason;
 }
 
 function cuisineOf(dishes: MenuDish[], header: string[]): string {
@@ -152,26 +202,42 @@ export function analyseMenu(text: string, products: Product[], rules: Substituti
   const menu = readMenuStructure(text);
   if (menu.dishes.length === 0) throw new MenuError(422, NO_DISH_FOUND);
 
-  const index = new ProductIndex(products);
+  const index = new ProductIndex(products, headEntry);
   // Rules this price list has no product for are left out: every product shown comes from the list.
   const rulesFor = resolveRules(rules, index);
 
   const offeredIn = new Map<string, number>();
   const platos: DishJson[] = menu.dishes.map((dish) => {
-    const entries = detectEntries(dish.text);
+    const { entries: found, named, taken } = detect(dish.text);
+    const sweet = SWEET_SECTIONS.has(fold(dish.seccion));
+    // A dessert that shares a word with a meat gets no meat.
+    const entries = sweet ? found.filter((e) => !savouryOnly(e)) : found;
     const dishWords = words(dish.text);
     const used = new Set<string>();
     const recomendaciones: DishJson['recomendaciones'] = [];
-    for (const entry of entries) {
-      if (recomendaciones.length >= MAX_RECOMMENDATIONS) break;
-      if (entry.hidden || entry.substituteOnly) continue;
+    const recommend = (entry: LexiconEntry) => {
+      if (recomendaciones.length >= MAX_RECOMMENDATIONS) return;
+      if (entry.hidden || entry.substituteOnly) return;
       // A product a rule offers in place of this ingredient is kept for the substitution.
       const offered = new Set((rulesFor.get(entry.name) ?? []).map((r) => r.product.sku));
       const product = index.best(entry, dishWords, new Set([...used, ...offered]));
-      if (!product) continue;
+      if (!product) return;
       used.add(product.sku);
       recomendaciones.push({ motivo: reasonFor(entry, product), producto: productJson(product) });
+    };
+    const namedHere = found.slice(0, named);
+    for (const entry of entries) if (namedHere.includes(entry)) recommend(entry);
+    // Products the dish names that the lexicon does not know: "Idiazábal", "tetilla".
+    for (let i = 0; i < dishWords.length; i++) {
+      const w = dishWords[i]!;
+      if (recomendaciones.length >= MAX_RECOMMENDATIONS) break;
+      if (taken[i] || w.length < 5 || GENERIC_WORDS.has(w)) continue;
+      const product = index.named(w, used, sweet ? SAVOURY_CATEGORIES : new Set());
+      if (!product) continue;
+      used.add(product.sku);
+      recomendaciones.push({ motivo: reasonFor(NAMED_PRODUCT, product), producto: productJson(product) });
     }
+    for (const entry of entries) if (!namedHere.includes(entry)) recommend(entry);
     const alternativas: DishJson['alternativas'] = [];
     for (const entry of entries) {
       for (const { rule, product } of rulesFor.get(entry.name) ?? []) {

@@ -1179,6 +1179,15 @@ export const LEXICON: LexiconEntry[] = [
     ['surtido de ibericos'],
   ),
   dish('flan', ['huevo', 'leche', 'azúcar', 'caramelo'], ['flan casero', 'flan de huevo']),
+  // Sweets whose names hold a savoury word: the longer name is read first, so no bacon for a dessert.
+  dish('tocino de cielo', ['huevo', 'azúcar', 'caramelo']),
+  dish('brazo de gitano', ['bizcocho', 'nata', 'azúcar']),
+  dish('pan de calatrava', ['leche', 'huevo', 'azúcar', 'caramelo']),
+  dish(
+    'tarta',
+    ['huevo', 'azúcar', 'harina', 'mantequilla'],
+    ['tartas', 'tarta de la abuela', 'tarta casera'],
+  ),
   dish('natillas', ['leche', 'huevo', 'azúcar', 'canela']),
   dish('crema catalana', ['leche', 'huevo', 'azúcar']),
   dish('torrijas', ['pan', 'leche', 'huevo', 'canela', 'azúcar'], ['torrija']),

@@ -28,6 +28,9 @@ const PRICE =
 const LEADERS = /\.{2,}|…+|_{2,}|(?:\s[.·-]){2,}|[-–—]{2,}/g;
 const NOISE =
   /\b(?:iva|impuestos|al[eé]rgenos?|consult[ae]|tel[eé]fono|tel\.|tfno|m[oó]vil|www|https?|horario|abierto|cerrado|reservas?|c\/|calle|avenida|avda|plaza|suplemento|por persona|gracias|wifi|instagram|facebook|p[aá]gina|precios|servicio de pan|pan y aperitivo|media raci[oó]n|raci[oó]n entera)\b|@/iu;
+/** Footers of a set menu ("Incluye pan y café"): they give the dish above nothing. */
+const FOOTER =
+  /^(?:incluye|incluido|incluidos|incluida|el men[uú] incluye|pan,? bebida|bebida,? pan|pan y (?:bebida|postre)|precio por persona|iva incluido|m[ií]nimo \d|servicio de)\b/iu;
 const SMALL_PRINT =
   /^(?:todos|todas|nuestros|nuestras|los precios|disponemos|pregunte|preguntad|se ruega|este establecimiento|informamos|consulte|hay hojas|elaborad[oa]s? con)\b/iu;
 const GENERIC_TITLES = new Set([
@@ -81,7 +84,7 @@ function items(line: string): Item[] {
       if (hasPrice && last) last.hasPrice = true;
       continue;
     }
-    const smallPrint = SMALL_PRINT.test(text) && text.split(/\s+/).length >= 5;
+    const smallPrint = (SMALL_PRINT.test(text) && text.split(/\s+/).length >= 5) || FOOTER.test(text);
     out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0 });
   }
   return out;

@@ -115,6 +115,8 @@ interface Indexed {
   /** Words of the name without tags, maker, pack sizes or linking words. */
   words: string[];
   category: string[];
+  /** The lexicon entry the name opens with ("Ñoquis patata": ñoquis), or null. */
+  head: string | null;
   order: number;
 }
 
@@ -148,11 +150,13 @@ export class ProductIndex {
   private readonly postings = new Map<string, Indexed[]>();
   private readonly bySku = new Map<string, Indexed>();
 
-  constructor(products: readonly Product[]) {
+  /** `headOf` tells the lexicon entry a product's name opens with, from its words. */
+  constructor(products: readonly Product[], headOf: (words: string[]) => string | null = () => null) {
     this.items = products.map((product, order) => ({
       product,
       words: productWords(product.nombre),
       category: fold(product.categoria).split(' '),
+      head: headOf(productWords(product.nombre)),
       order,
     }));
     for (const item of this.items) {
@@ -177,14 +181,14 @@ export class ProductIndex {
   }
 
   /**
-   * Keeps the products of the wanted categories. A price list that has none of those categories names them
-   * otherwise: then the products whose name opens with the phrase are kept, so that "ATÚN EN ACEITE DE
-   * OLIVA" never serves as olive oil.
+   * Keeps the products of the wanted categories. When none is there, the price list names its categories
+   * otherwise ("FRUTERÍA", "ULTRAMARINOS"): then the products whose name opens with the phrase are kept, so
+   * that "ATÚN EN ACEITE DE OLIVA" never serves as olive oil.
    */
   private inCategories(named: Indexed[], categories: string[], phrases: string[][]): Indexed[] {
     if (categories.length === 0) return named;
     const pool = named.filter((item) => ProductIndex.rank(item, categories) >= 0);
-    if (pool.length > 0 || this.items.some((item) => ProductIndex.rank(item, categories) >= 0)) return pool;
+    if (pool.length > 0) return pool;
     return named.filter((item) => phrases.some((p) => sameStem(item.words[0] ?? '', p[0]!)));
   }
 
@@ -195,8 +199,10 @@ export class ProductIndex {
     const phrases = (entry.products ?? [entry.name]).map(phraseWords).filter((p) => p.length > 0);
     const not = (entry.not ?? []).flatMap(phraseWords);
     const prefer = (entry.prefer ?? []).flatMap(phraseWords);
+    // A product whose name opens with another ingredient is that other thing made with this one: "Ñoquis
+    // patata" is no potato, "Tortilla de patata" no egg.
     const named = [...new Set(phrases.flatMap((p) => this.holding(p)))].filter(
-      (item) => !not.some((w) => has(item, w)),
+      (item) => !not.some((w) => has(item, w)) && (item.head === null || item.head === entry.name),
     );
     const categories = entry.categories ?? [];
     const pool = this.inCategories(named, categories, phrases);
@@ -233,6 +239,28 @@ export class ProductIndex {
       if (!best || total > best.score) best = { product: item.product, score: total };
     }
     return best?.product ?? null;
+  }
+
+  /**
+   * The product a dish names by a word the lexicon does not know ("Idiazábal", "tetilla"): a rare word of
+   * the list, among the first words of a product's name.
+   */
+  named(word: string, exclude: Set<string>, notCategories: Set<string>): Product | null {
+    const holding = this.holding([word]);
+    if (holding.length === 0 || holding.length > 3) return null;
+    const pool = holding.filter(
+      (item) =>
+        !exclude.has(item.product.sku) &&
+        !item.category.some((c) => [...notCategories].some((n) => sameStem(c, n))) &&
+        item.words.slice(0, 3).some((w) => sameStem(w, word)),
+    );
+    pool.sort(
+      (a, b) =>
+        a.words.length - b.words.length ||
+        Number(a.product.precio === null) - Number(b.product.precio === null) ||
+        a.order - b.order,
+    );
+    return pool[0]?.product ?? null;
   }
 
   /**
