@@ -3,7 +3,7 @@ import { act } from 'react';
 
 import { ApiClient } from './api/api_client';
 import { NorvaApp } from './main';
-import { json, startServer, type LoopbackServer } from './platform/http_testing';
+import { json, startServer, type LoopbackServer } from '../test/http_testing';
 
 // The phone's secure storage is what this machine lacks: keep its entries in memory.
 const mockStored = new Map<string, string>();

@@ -13,7 +13,7 @@ import {
   startServer,
   type LoopbackServer,
   type RecordedRequest,
-} from '../platform/http_testing';
+} from '../../test/http_testing';
 import type { SecureStorage } from '../platform/secure_storage';
 import { ApiClient, ApiException, CancelToken, FormatException } from './api_client';
 
@@ -373,6 +373,23 @@ describe('restoreSession', () => {
       dropped: true,
     },
     {
+      // The token was issued by the dropped server: it must not go to the default one.
+      name: 'dropped server takes its session with it',
+      stored: () => ({ norva_server: 'http://servidor.empresa.es', norva_token: 'tok' }),
+      result: false,
+      tokenStored: false,
+      requests: 0,
+      dropped: true,
+    },
+    {
+      name: 'stored server no connection could use is dropped with its session',
+      stored: () => ({ norva_server: 'https://999.999.999.999', norva_token: 'tok' }),
+      result: false,
+      tokenStored: false,
+      requests: 0,
+      dropped: true,
+    },
+    {
       name: 'storage read fails',
       stored: signedIn,
       failReads: true,
@@ -464,6 +481,7 @@ describe('setServerUrl', () => {
     ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
     ['http://localhost:8000', 'http://localhost:8000'],
     ['http://10.0.2.2:9000', 'http://10.0.2.2:9000'],
+    ['https://cafetería.es', 'https://cafetería.es'],
     [`${defaultApiUrl}//`, undefined],
     [defaultApiUrl, undefined],
     ['', undefined],
@@ -494,6 +512,10 @@ describe('setServerUrl', () => {
     ['https://', badAddress],
     ['ftp://servidor.empresa.es', badAddress],
     ['https://servidor empresa.es', badAddress],
+    ['https://[1]', badAddress],
+    ['https://[::::]', badAddress],
+    ['https://999.999.999.999', badAddress],
+    ['https://1.2.3.4.5', badAddress],
     ['http://servidor.empresa.es', cleartext],
     ['http://192.168.1.20:8000', cleartext],
     // Android's cleartext rule names 127.0.0.1 alone, so the client refuses the rest of loopback too.

@@ -75,6 +75,14 @@ export class ApiClient {
     return (ApiClient._instance ??= new ApiClient());
   }
 
+  /**
+   * For tests: the next use of `instance` makes a new client with these options, as a new start of
+   * the program would (storage and XHR stand in for the device's).
+   */
+  static resetInstanceForTesting(options?: ApiClientOptions): void {
+    ApiClient._instance = options === undefined ? undefined : new ApiClient(options);
+  }
+
   private readonly _storage: SecureStorage;
   /** The bearer token of the session; null when nobody is signed in. */
   accessToken: string | null = null;
@@ -112,12 +120,15 @@ export class ApiClient {
     try {
       const server = await this._storage.read(_serverKey);
       if (server !== null && server !== '') {
-        // An address this client refuses would fail every start: forget it and use the default.
+        // An address this client refuses would fail every start: forget it and use the default. The
+        // session goes with it: its token belongs to that server, and must not travel to another one.
         if (server !== defaultApiUrl && _addressProblem(server) !== undefined) {
           await this._storage.delete(_serverKey);
-        } else {
-          this._client.baseUrl = server;
+          await this._storage.delete(_tokenKey);
+          this.accessToken = null;
+          return false;
         }
+        this._client.baseUrl = server;
       }
       this.accessToken = await this._storage.read(_tokenKey);
     } catch {

@@ -1,6 +1,6 @@
 /**
  * Two hours ahead of UTC all year (no daylight saving), so zone-less and UTC texts differ by two hours.
- * @jest-environment ./src/models/time_zone_environment.js
+ * @jest-environment ./test/time_zone_environment.js
  * @jest-environment-options {"timeZone": "Etc/GMT-2"}
  */
 import fc from 'fast-check';
@@ -187,6 +187,9 @@ describe('created_at', () => {
     ['2024-05-01T10:00+05', local(2024, 5, 1, 7)],
     ['2024-05-01 23:30:00Z', local(2024, 5, 2, 1, 30)],
     ['2024-12-31T23:00:00.5Z', local(2025, 1, 1, 1, 0, 0, 500)],
+    // ISO-8601 allows a comma before the fraction too
+    ['2024-05-01T10:00:00,5Z', local(2024, 5, 1, 12, 0, 0, 500)],
+    ['2024-05-01T10:00:00,25', local(2024, 5, 1, 10, 0, 0, 250)],
     // no designator: local time as written
     ['2024-05-01T10:00:00', local(2024, 5, 1, 10)],
     ['2024-05-01 10:00', local(2024, 5, 1, 10)],
@@ -224,6 +227,8 @@ describe('created_at', () => {
     '2024-05-01T10:00:60',
     '2024-05-01T10',
     '2024-05-01T10:00:00.',
+    '2024-05-01T10:00:00,',
+    '2024-05-01T10:00:00.,5',
     '2024-05-01T10:00.5',
     '2024-05-01T10:00:00+2:00',
     '2024-05-01T10:00:00+02:0',

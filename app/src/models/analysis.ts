@@ -340,9 +340,9 @@ function _dateTime(json: JsonObject, key: string): Date {
   return date;
 }
 
-// A date, then optionally T or a blank, HH:MM, :SS, a fraction, and Z or an offset (+HH:MM, +HHMM, +HH).
+// A date, then optionally T or a blank, HH:MM, :SS, a fraction (after a point or a comma), and Z or an offset (+HH:MM, +HHMM, +HH).
 const _isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function _daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;

@@ -5,6 +5,7 @@ import {
   HttpClient,
   HttpError,
   isUsableBaseUrl,
+  parseBaseUrl,
   requestUrl,
   type HttpErrorKind,
   type HttpRequest,
@@ -17,7 +18,7 @@ import {
   startDeafServer,
   startServer,
   type LoopbackServer,
-} from './http_testing';
+} from '../../test/http_testing';
 
 const short = { connect: 300, send: 300, receive: 300 };
 
@@ -45,9 +46,50 @@ describe('addresses', () => {
     ['https://user:pw@servidor.es', false],
     ['https://servidor.es/a?b=1', false],
     ['https://servidor .es', false],
+    // accepted by a URL parser, reachable by no connection
+    ['https://[1]', false],
+    ['https://[::::]', false],
+    ['https://[1:2:3:4:5:6:7:8:9]', false],
+    ['https://999.999.999.999', false],
+    ['https://1.2.3.4.5', false],
+    ['https://1.2.3', false],
+    ['https://-servidor.es', false],
+    ['https://servidor..es', false],
+    ['https://[fe80::1%25eth0]', false],
+    ['https://[::ffff:192.168.1.20]:8443', true],
+    ['https://[2001:db8::1]', true],
+    ['https://192.168.1.20', true],
+    ['https://cafetería.es', true],
   ])('usable base %p: %p', (url, usable) => {
     expect(isUsableBaseUrl(url)).toBe(usable);
     if (!usable) expect(() => new HttpClient({ baseUrl: url })).toThrow(TypeError);
+  });
+
+  it.each([
+    ['https://cafetería.es/api', 'cafetería.es', 'https://xn--cafetera-i2a.es/api/auth/me'],
+    ['https://Bücher.Example:8443', 'bücher.example', 'https://xn--bcher-kva.example:8443/auth/me'],
+    ['https://ñandú.es', 'ñandú.es', 'https://xn--and-6ma2c.es/auth/me'],
+    ['https://Servidor.Empresa.es', 'servidor.empresa.es', 'https://servidor.empresa.es/auth/me'],
+  ])('non-ASCII host %s: shown as typed, sent in Punycode', async (base, host, wire) => {
+    expect(parseBaseUrl(base)?.host).toBe(host);
+    const opened: string[] = [];
+    const client = new HttpClient({
+      baseUrl: base,
+      timeouts: short,
+      xhrFactory: () => {
+        const xhr = progressXhr();
+        const open = xhr.open.bind(xhr) as (method: string, url: string) => void;
+        xhr.open = ((method: string, url: string) => {
+          opened.push(url);
+          // Nowhere to go: the request fails, and only its address matters here.
+          open(method, 'http://127.0.0.1:9/');
+        }) as typeof xhr.open;
+        return xhr;
+      },
+    });
+    expect(client.baseUrl).toBe(base);
+    await client.request({ method: 'GET', path: '/auth/me' }).catch(() => undefined);
+    expect(opened).toEqual([wire]);
   });
 
   it.each([

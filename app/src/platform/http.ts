@@ -1,4 +1,5 @@
 import { decodeJson, type JsonValue } from '../models/json';
+import { asciiHost } from './host_name';
 
 /**
  * A small HTTP client on XMLHttpRequest: base address, JSON answers, a hook before each request,
@@ -104,26 +105,44 @@ export interface HttpClientOptions {
   onRequest?: (request: OutgoingRequest) => void;
 }
 
-const _authority =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+const _authority = /^(\[[^\]]*\]|[^:[\]@\s]+)(?::(\d{1,5}))?$/;
 
-/** Splits an absolute http(s) address into scheme, host and path; undefined when it is not one. */
-export function parseBaseUrl(
-  url: string,
-): { scheme: 'http' | 'https'; host: string; path: string } | undefined {
+export interface BaseUrlParts {
+  scheme: 'http' | 'https';
+  /** As written, in lower case: what the screens show. */
+  host: string;
+  /** As it goes on the wire: Punycode for non-ASCII names. */
+  asciiHost: string;
+  port?: string;
+  path: string;
+}
+
+/** Splits an absolute http(s) address into its parts; undefined when no connection could use it. */
+export function parseBaseUrl(url: string): BaseUrlParts | undefined {
   const match = /^(https?):\/\/([^/?#\\\s]*)((?:\/[^?#\\\s]*)?)$/i.exec(url);
   if (!match) return undefined;
-  const authority = match[2] ?? '';
-  const parts = _authority.exec(authority);
+  const parts = _authority.exec(match[2] ?? '');
   if (!parts) return undefined;
-  const port = parts[1];
+  const host = (parts[1] ?? '').normalize('NFC').toLowerCase();
+  const port = parts[2];
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined;
-  const host = port === undefined ? authority : authority.slice(0, -port.length - 1);
+  const ascii = asciiHost(host);
+  if (ascii === undefined) return undefined;
   return {
     scheme: (match[1] ?? '').toLowerCase() as 'http' | 'https',
-    host: host.toLowerCase(),
+    host,
+    asciiHost: ascii,
+    ...(port === undefined ? {} : { port }),
     path: match[3] ?? '',
   };
+}
+
+/** The address with its host as it goes on the wire. */
+function _wireUrl(url: string): string {
+  const parts = parseBaseUrl(url);
+  if (parts === undefined) return url;
+  const port = parts.port === undefined ? '' : `:${parts.port}`;
+  return `${parts.scheme}://${parts.asciiHost}${port}${parts.path}`;
 }
 
 /** The client takes an empty base address, or an absolute http(s) one with a host. */
@@ -211,6 +230,7 @@ const HEADERS_RECEIVED = 2;
 
 export class HttpClient {
   private _baseUrl = '';
+  private _wireBaseUrl = '';
   private readonly _timeouts: HttpTimeouts;
   private readonly _xhrFactory: XhrFactory;
   private readonly _onRequest?: (request: OutgoingRequest) => void;
@@ -229,6 +249,7 @@ export class HttpClient {
   set baseUrl(url: string) {
     if (!isUsableBaseUrl(url)) throw new TypeError('Base address not usable');
     this._baseUrl = url;
+    this._wireBaseUrl = _wireUrl(url);
   }
 
   /**
@@ -254,7 +275,7 @@ export class HttpClient {
         body = form.body.buffer as ArrayBuffer;
       }
       const method = request.method;
-      const url = requestUrl(this._baseUrl, request.path, request.query);
+      const url = requestUrl(this._wireBaseUrl, request.path, request.query);
 
       // A failing hook is no transport failure: it rejects as it is.
       this._onRequest?.({ method, url, headers });
