@@ -13,6 +13,12 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: async (key: string) => void mockStored.delete(key),
 }));
 
+// The screen's insets come from the device; the library's own stand-in gives them here.
+jest.mock('react-native-safe-area-context', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-safe-area-context/jest/mock').default;
+});
+
 // Requests go through a real XHR to a real server on loopback.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 global.XMLHttpRequest = require('xhr2');
@@ -22,7 +28,7 @@ let server: LoopbackServer;
 beforeEach(() => {
   mockStored.clear();
   // Each test is a new start of the program: the shared client is made again at its first use.
-  (ApiClient as unknown as { _instance?: ApiClient })._instance = undefined;
+  ApiClient.resetInstanceForTesting();
 });
 afterEach(async () => {
   await server?.close();
@@ -47,7 +53,7 @@ describe('start-up routing', () => {
   ])('routes %s', async (_, status, token, screenId) => {
     await startApp(status, token);
     expect(await screen.findByTestId(screenId, {}, { timeout: 5000 })).toBeOnTheScreen();
-    expect(server.requests.length).toBe(token ? 1 : 0);
+    expect(server.requests.filter((r) => r.url === '/auth/me')).toHaveLength(token ? 1 : 0);
     if (status === 401) expect(mockStored.has('norva_token')).toBe(false);
   });
 

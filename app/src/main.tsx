@@ -1,45 +1,58 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { setDefaultOptions } from 'date-fns';
-import { es } from 'date-fns/locale/es';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from './api/api_client';
+import { linking, type RootStackParamList } from './navigation';
+import { loadFonts } from './platform/fonts';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
+import { ResultScreen } from './screens/result_screen';
 import { Norva, palette } from './theme';
+import { SnackHost } from './toolkit/snack_bar';
 
-export type RootStack = {
-  Startup: undefined;
-  Login: undefined;
-  Home: undefined;
-};
-
-const Stack = createNativeStackNavigator<RootStack>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const appTitle = 'Zoruvuruv EV';
 
 /**
- * Expo links the native modules (camera, document picker, file system) before this runs.
- * The Spanish date names are bundled with date-fns, so they are ready once imported.
+ * Expo links the native modules (camera, document picker, file system) before this runs. The Spanish
+ * date names are bundled with date-fns's "es" locale, so they are ready once imported.
  */
 export function main(): void {
-  setDefaultOptions({ locale: es });
   registerRootComponent(NorvaApp);
 }
 
 export function NorvaApp() {
   const [theme] = useState(Norva.theme);
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => {
+    // A font that cannot load leaves the platform's own: the app still starts.
+    loadFonts().then(
+      () => setFontsReady(true),
+      () => setFontsReady(true),
+    );
+  }, []);
+  if (!fontsReady) return <View style={styles.waiting} />;
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => appTitle }}>
-      <Stack.Navigator initialRouteName="Startup" screenOptions={{ headerShown: false, animation: 'fade' }}>
-        <Stack.Screen name="Startup" component={_Startup} />
-        <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Home" component={HomeScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
+      <NavigationContainer
+        theme={theme}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        documentTitle={{ formatter: () => appTitle }}
+      >
+        <Stack.Navigator initialRouteName="Startup" screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <Stack.Screen name="Startup" component={_Startup} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Result" component={ResultScreen} options={{ animation: 'default' }} />
+        </Stack.Navigator>
+        <SnackHost />
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 
@@ -74,5 +87,6 @@ function _Startup() {
 }
 
 const styles = StyleSheet.create({
+  root: { backgroundColor: palette.black },
   waiting: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,7 +9,9 @@ const _hexGroup = /^[0-9a-f]{1,4}$/;
 function _isIpv4(labels: readonly string[]): boolean {
   return (
     labels.length === 4 &&
-    labels.every((label) => _digits.test(label) && Number(label) <= 255 && (label === '0' || !label.startsWith('0')))
+    labels.every(
+      (label) => _digits.test(label) && Number(label) <= 255 && (label === '0' || !label.startsWith('0')),
+    )
   );
 }
 
@@ -46,7 +48,7 @@ export function asciiHost(host: string): string | undefined {
   if (_digits.test(last) || /^0x/.test(last)) return _isIpv4(labels) ? labels.join('.') : undefined;
   const ascii: string[] = [];
   for (const label of labels) {
-    if (/^[\x00-\x7f]*$/.test(label)) {
+    if (!/[^\p{ASCII}]/u.test(label)) {
       if (!_asciiLabel.test(label)) return undefined;
       ascii.push(label);
     } else {
@@ -85,7 +87,10 @@ function _digit(d: number): string {
 /** Punycode of one label (RFC 3492), without the "xn--" prefix. */
 export function punycode(label: string): string {
   const points = Array.from(label, (c) => c.codePointAt(0)!);
-  let output = points.filter((p) => p < 0x80).map((p) => String.fromCharCode(p)).join('');
+  let output = points
+    .filter((p) => p < 0x80)
+    .map((p) => String.fromCharCode(p))
+    .join('');
   const basic = output.length;
   let handled = basic;
   if (basic > 0) output += '-';

@@ -1,0 +1,75 @@
+// Renders screens as the app does: inside the page stack, the safe area and the snack host, with a
+// deliberate ApiClient whose storage and XHR stand in for the phone's.
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { createRef, type ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../src/api/api_client';
+import type { RootStackParamList } from '../src/navigation';
+import type { SecureStorage } from '../src/platform/secure_storage';
+import { HomeScreen } from '../src/screens/home_screen';
+import { LoginScreen } from '../src/screens/login_screen';
+import { ResultScreen } from '../src/screens/result_screen';
+import { SnackBar, SnackHost } from '../src/toolkit/snack_bar';
+import { progressXhr } from './http_testing';
+
+/** The device's secure storage, in memory. */
+export function memoryStorage(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const storage: SecureStorage = {
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => void entries.set(key, value),
+    delete: async (key) => void entries.delete(key),
+  };
+  return { storage, entries };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+export interface SetupOptions {
+  first: 'Login' | 'Home';
+  stored?: Record<string, string>;
+  /** Runs on the new client before the first draw, e.g. to stub an operation the screen calls at once. */
+  before?: (api: ApiClient) => void;
+}
+
+/**
+ * Starts the page stack on `first`, with a new `ApiClient.instance` that keeps its entries in memory
+ * and talks through a real XHR.
+ */
+export async function setup({ first, stored = {}, before }: SetupOptions) {
+  const { storage, entries } = memoryStorage(stored);
+  ApiClient.resetInstanceForTesting({
+    storage,
+    xhrFactory: progressXhr,
+    timeouts: { connect: 500, send: 500, receive: 500 },
+  });
+  SnackBar.hide();
+  before?.(ApiClient.instance);
+  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const user = userEvent.setup();
+  const screens: Record<SetupOptions['first'], ComponentType> = { Login: LoginScreen, Home: HomeScreen };
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Login" component={screens.Login} />
+          <Stack.Screen name="Home" component={screens.Home} />
+          <Stack.Screen name="Result" component={ResultScreen} />
+        </Stack.Navigator>
+        <SnackHost />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  const api = ApiClient.instance;
+  /** The names of the pages on the stack, bottom first. */
+  const pages = () => navigation.current?.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { user, api, entries, navigation, pages, screen };
+}
