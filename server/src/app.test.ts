@@ -418,7 +418,7 @@ describe('visits belong to their rep', () => {
             recommendations: i,
             alternatives: 0,
             resultJson: '{"platos":[]}',
-          }).id,
+          })!.id,
         );
       }
       const list = await t.app.inject({ url: '/analyses?limit=2', headers: bearer(anaToken) });
@@ -448,7 +448,7 @@ describe('analysis runs', () => {
     let running = 0;
     let most = 0;
     const t = await testApp({
-      config: { ...testConfig, analysisConcurrency: 2 },
+      config: { ...testConfig, analysisConcurrency: 2, analysisPerUser: 2 },
       readMenu: async (bytes) => {
         running++;
         most = Math.max(most, running);

@@ -1,5 +1,8 @@
 // The HTTP shell: Fastify, security headers, CORS, one error answer for every failure, the route plugins and
 // the web build.
+import http, { STATUS_CODES } from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, {
   type FastifyError,
@@ -17,7 +20,7 @@ import { analysesRoutes } from './routes/analyses.ts';
 import { analyzeRoute } from './routes/analyze.ts';
 import { authRoutes } from './routes/auth_routes.ts';
 import type { RouteContext } from './routes/context.ts';
-import { createLimiter } from './slots.ts';
+import { createSlots } from './slots.ts';
 import type { Store, User } from './store.ts';
 import type { MenuAnalyser, MenuReader } from './types.ts';
 
@@ -25,7 +28,21 @@ export type { MenuAnalyser, MenuReader } from './types.ts';
 
 export interface AppOptions {
   store: Store;
-  config: Pick<Config, 'maxUploadBytes' | 'tokenLifetimeMs' | 'analysisConcurrency' | 'logLevel'>;
+  config: Pick<
+    Config,
+    | 'maxUploadBytes'
+    | 'tokenLifetimeMs'
+    | 'analysisConcurrency'
+    | 'analysisPerUser'
+    | 'analysisQueue'
+    | 'maxUploads'
+    | 'uploadTimeoutMs'
+    | 'drainMs'
+    | 'trustProxy'
+    | 'logLevel'
+  >;
+  /** Certificate chain and key (PEM): the server speaks https. */
+  tls?: { cert: Buffer; key: Buffer };
   readMenu: MenuReader;
   analyseMenu: MenuAnalyser;
   /** Milliseconds since the epoch. */
@@ -100,19 +117,78 @@ function setResponseHeaders(request: FastifyRequest, reply: FastifyReply): void 
   }
 }
 
+/** Node's own refusals (a broken request line, headers too large, a request that never finished) in our form. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, messages.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, messages.headersTooLarge]
+        : [400, messages.badRequest];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/**
+ * Closing right after answering a request whose body is still arriving would reset the connection, and a
+ * reset can make the client drop our answer unread. So the socket says it is done writing, stops reading,
+ * and closes only a moment later.
+ */
+function lingerOnClose(socket: Socket, ms = 2000): void {
+  socket.destroySoon = function (this: Socket): void {
+    this.pause();
+    this.end();
+    // Not unref'd: a paused socket alone does not keep the process up, and close() waits for it.
+    const timer = setTimeout(() => this.destroy(), ms);
+    this.once('close', () => clearTimeout(timer));
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, config, webRoot } = options;
   const clock = options.clock ?? Date.now;
   const auth: Auth = createAuth({ store, clock, tokenLifetimeMs: config.tokenLifetimeMs });
-  const runAnalysis = createLimiter(config.analysisConcurrency);
+  const slots = createSlots({
+    slots: config.analysisConcurrency,
+    perUser: config.analysisPerUser,
+    queue: config.analysisQueue,
+  });
+  // Closing: `stopping` first (no new work), `stopped` once the grace for the work under way is over.
+  const stopping = new AbortController();
+  const stopped = new AbortController();
 
+  const serverOptions: http.ServerOptions = {
+    // Ours (a Spanish 408) answers a slow upload first; Node's backs it up.
+    requestTimeout: config.uploadTimeoutMs + 10_000,
+    headersTimeout: Math.min(60_000, config.uploadTimeoutMs),
+    // How often Node checks those time-outs (30 s by default).
+    connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.uploadTimeoutMs / 4)),
+  };
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = options.tls
+        ? https.createServer({ ...serverOptions, ...options.tls }, handler)
+        : http.createServer(serverOptions, handler);
+      server.on('clientError', answerClientError);
+      return server;
+    },
+    // Only the proxies named in the settings are believed about the client's address.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger: options.logger ? { level: config.logLevel } : false,
     // Bodies are checked as sent: an email given as a number is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 64 * 1024,
-    // Receiving a whole request (not answering it) must finish within this time.
-    requestTimeout: 180_000,
     // While closing, requests on open connections still get our own answers, not a bare 503.
     return503OnClosing: false,
     // Failures before routing (an undecodable address) bypass the error handler.
@@ -126,6 +202,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
   // JSON and multipart forms only: any other body is refused with 415.
   app.removeContentTypeParser('text/plain');
+
+  // A preflight without Origin or a method is no CORS request: refused as any bad request is, in our form.
+  app.addHook('onRequest', (request, reply, done) => {
+    const h = request.headers;
+    if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
+      reply.code(400).send({ detail: messages.badRequest });
+      return;
+    }
+    done();
+  });
 
   await app.register(cors, {
     origin: ['http://localhost:8081', 'http://127.0.0.1:8081'],
@@ -152,6 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode, code: (error as FastifyError).code }, detail);
     if (statusCode === 413) reply.header('connection', 'close');
+    if (reply.getHeader('connection') === 'close' && !request.raw.complete) lingerOnClose(request.raw.socket);
     return reply.code(statusCode).send({ detail });
   });
 
@@ -177,9 +264,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(analyzeRoute, {
     ...context,
     maxUploadBytes: config.maxUploadBytes,
+    uploadTimeoutMs: config.uploadTimeoutMs,
+    maxUploads: config.maxUploads,
     readMenu: options.readMenu,
     analyseMenu: options.analyseMenu,
-    runAnalysis,
+    slots,
+    stopping: stopping.signal,
+    stopped: stopped.signal,
+  });
+
+  // On close no analysis starts; those under way get `drainMs` to finish before they are stopped.
+  app.addHook('preClose', (done) => {
+    stopping.abort(new HttpError(503, messages.shuttingDown));
+    if (config.drainMs === 0) stopped.abort(new HttpError(503, messages.shuttingDown));
+    else setTimeout(() => stopped.abort(new HttpError(503, messages.shuttingDown)), config.drainMs).unref();
+    done();
   });
 
   if (webRoot) {

@@ -13,8 +13,14 @@ describe('config', () => {
       maxUploadBytes: 20 * 1024 * 1024,
       maxPages: 20,
       tokenLifetimeMs: 30 * 24 * 3600 * 1000,
-      ocrTimeoutMs: 120_000,
+      ocrTimeoutMs: 60_000,
       analysisConcurrency: 2,
+      analysisPerUser: 1,
+      analysisQueue: 20,
+      maxUploads: 20,
+      uploadTimeoutMs: 60_000,
+      drainMs: 10_000,
+      trustProxy: [],
       logLevel: 'info',
     });
   });
@@ -34,6 +40,20 @@ describe('config', () => {
     assert.equal(config.tokenLifetimeMs, 24 * 3600 * 1000);
   });
 
+  it('reads the proxy and TLS settings', () => {
+    const config = loadConfig({
+      NORVA_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,loopback',
+      NORVA_TLS_CERT: 'tls/cert.pem',
+      NORVA_TLS_KEY: 'tls/key.pem',
+      INIT_CWD: path.resolve('/srv/norva'),
+    });
+    assert.deepEqual(config.trustProxy, ['127.0.0.1', '10.0.0.0/8', 'loopback']);
+    assert.deepEqual(config.tls, {
+      certFile: path.resolve('/srv/norva', 'tls/cert.pem'),
+      keyFile: path.resolve('/srv/norva', 'tls/key.pem'),
+    });
+  });
+
   const bad: [Record<string, string>, RegExp][] = [
     [{ PORT: '80a' }, /^PORT debe ser un número entero entre 0 y 65535/],
     [{ PORT: '70000' }, /^PORT/],
@@ -42,6 +62,9 @@ describe('config', () => {
     [{ NORVA_OCR_TIMEOUT_S: '1.5' }, /^NORVA_OCR_TIMEOUT_S/],
     [{ NORVA_LOG_LEVEL: 'verbose' }, /^NORVA_LOG_LEVEL debe ser uno de/],
     [{ HOST: 'http://x' }, /^HOST/],
+    [{ NORVA_TRUST_PROXY: 'true' }, /^NORVA_TRUST_PROXY debe ser una lista/],
+    [{ NORVA_TLS_CERT: 'cert.pem' }, /^NORVA_TLS_CERT y NORVA_TLS_KEY van juntas/],
+    [{ NORVA_ANALYSIS_PER_USER: '0' }, /^NORVA_ANALYSIS_PER_USER/],
   ];
   for (const [env, message] of bad) {
     it(`refuses ${JSON.stringify(env)} with a sentence naming the setting`, () => {

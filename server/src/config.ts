@@ -16,8 +16,23 @@ export interface Config {
   maxUploadBytes: number;
   maxPages: number;
   tokenLifetimeMs: number;
+  /** Time budget of reading one menu, which also bounds each program's CPU time. */
   ocrTimeoutMs: number;
   analysisConcurrency: number;
+  /** Analyses of one user running at once. */
+  analysisPerUser: number;
+  /** Analyses waiting for a slot at most. */
+  analysisQueue: number;
+  /** Uploads being received at once at most. */
+  maxUploads: number;
+  /** The whole upload must arrive within this time. */
+  uploadTimeoutMs: number;
+  /** On SIGTERM, how long running analyses may go on before they are stopped. */
+  drainMs: number;
+  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
+  /** Serve https with this certificate chain and key (PEM files); both or neither. */
+  tls?: { certFile: string; keyFile: string };
   logLevel: LogLevel;
 }
 
@@ -56,6 +71,30 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`NORVA_LOG_LEVEL debe ser uno de: ${logLevels.join(', ')} (valor: "${logLevel}").`);
   }
 
+  const trustProxy = (env.NORVA_TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustProxy) {
+    // proxy-addr's names, or an IPv4 / IPv6 address with an optional prefix length.
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(entry);
+    if (!named && !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry)) {
+      throw new ConfigError(
+        `NORVA_TRUST_PROXY debe ser una lista de direcciones de proxy separadas por comas, como 127.0.0.1 o 10.0.0.0/8 (valor: "${entry}").`,
+      );
+    }
+  }
+
+  const certRaw = env.NORVA_TLS_CERT?.trim();
+  const keyRaw = env.NORVA_TLS_KEY?.trim();
+  if (Boolean(certRaw) !== Boolean(keyRaw)) {
+    throw new ConfigError('NORVA_TLS_CERT y NORVA_TLS_KEY van juntas: indica las dos o ninguna.');
+  }
+  const tls =
+    certRaw && keyRaw
+      ? { certFile: resolveUserPath(certRaw, env), keyFile: resolveUserPath(keyRaw, env) }
+      : undefined;
+
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host,
@@ -63,8 +102,15 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: integer(env, 'NORVA_MAX_UPLOAD_MB', 20, 1, 500) * 1024 * 1024,
     maxPages: integer(env, 'NORVA_MAX_PAGES', 20, 1, 500),
     tokenLifetimeMs: integer(env, 'NORVA_TOKEN_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
-    ocrTimeoutMs: integer(env, 'NORVA_OCR_TIMEOUT_S', 120, 1, 3600) * 1000,
+    ocrTimeoutMs: integer(env, 'NORVA_OCR_TIMEOUT_S', 60, 1, 3600) * 1000,
     analysisConcurrency: integer(env, 'NORVA_ANALYSIS_CONCURRENCY', 2, 1, 64),
+    analysisPerUser: integer(env, 'NORVA_ANALYSIS_PER_USER', 1, 1, 64),
+    analysisQueue: integer(env, 'NORVA_ANALYSIS_QUEUE', 20, 0, 1000),
+    maxUploads: integer(env, 'NORVA_MAX_UPLOADS', 20, 1, 1000),
+    uploadTimeoutMs: integer(env, 'NORVA_UPLOAD_TIMEOUT_S', 60, 1, 3600) * 1000,
+    drainMs: integer(env, 'NORVA_DRAIN_S', 10, 0, 300) * 1000,
+    trustProxy,
+    ...(tls ? { tls } : {}),
     logLevel,
   };
 }

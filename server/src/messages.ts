@@ -16,6 +16,7 @@ export const messages = {
   throttled: 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.',
   noSession: 'Inicia sesión para continuar.',
   expired: 'La sesión ha caducado. Vuelve a iniciar sesión.',
+  busyLogins: 'El servidor está atendiendo muchos inicios de sesión. Inténtalo de nuevo en unos segundos.',
   // Uploads
   notMultipart: 'Envía la carta como formulario (multipart/form-data) con el campo «file».',
   noFile: 'Falta el archivo de la carta en el campo «file».',
@@ -23,6 +24,12 @@ export const messages = {
   emptyFile: 'El archivo está vacío. Vuelve a hacer la foto o elige otro archivo.',
   badForm: 'El formulario de la subida está incompleto o dañado. Inténtalo de nuevo.',
   interrupted: 'La subida se interrumpió antes de terminar. Inténtalo de nuevo.',
+  uploadTimeout: 'La subida tardó demasiado en llegar. Comprueba la conexión e inténtalo de nuevo.',
+  tooManyUploads: 'El servidor está recibiendo muchas cartas a la vez. Inténtalo de nuevo en unos segundos.',
+  queueFull: 'Hay muchas cartas esperando a analizarse. Inténtalo de nuevo en unos minutos.',
+  shuttingDown: 'El servidor se está reiniciando. Vuelve a enviar la carta en unos segundos.',
+  headersTooLarge: 'Las cabeceras de la petición son demasiado grandes.',
+  requestTimeout: 'La petición tardó demasiado en llegar. Comprueba la conexión e inténtalo de nuevo.',
   // Reading a menu
   unknown: 'El archivo no es una carta en un formato admitido (PDF, JPEG, PNG, WebP o HEIC).',
   encrypted: 'El PDF está protegido con contraseña. Envía una copia sin protección o una foto de la carta.',

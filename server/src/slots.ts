@@ -1,19 +1,99 @@
-// The analysis slots: menus are read a few at a time, the rest wait.
+// The analysis slots: a few menus are read at once, each rep holds at most a few of them, and the rest wait in
+// a bounded queue where a rep under their own limit goes before one who is at it.
+import { HttpError } from './http_error.ts';
+import { messages } from './messages.ts';
 
-/** At most `limit` tasks run at once; the rest wait their turn in order. */
-export function createLimiter(limit: number) {
+export interface SlotLimits {
+  /** Analyses running at once. */
+  slots: number;
+  /** Analyses of one user running at once. */
+  perUser: number;
+  /** Analyses waiting for a slot at most; past it the server answers 503. */
+  queue: number;
+}
+
+interface Waiter {
+  user: number;
+  start: () => void;
+}
+
+export interface Slots {
+  /** Runs `task` in a slot of `user`'s; while it waits, `signal` takes it out of the queue. */
+  run<T>(user: number, signal: AbortSignal, task: () => Promise<T>): Promise<T>;
+  readonly active: number;
+  readonly waiting: number;
+}
+
+/** Seconds a client is told to wait when the queue is full: about one analysis. */
+const retryAfterSeconds = 30;
+
+export function createSlots(limits: SlotLimits): Slots {
   let active = 0;
-  const waiting: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (active < limit) active++;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
-    try {
-      return await task();
-    } finally {
-      // The slot passes straight to the next waiter, so nobody can overtake it.
-      const next = waiting.shift();
-      if (next) next();
-      else active--;
+  const byUser = new Map<number, number>();
+  const waiting: Waiter[] = [];
+  const runningOf = (user: number): number => byUser.get(user) ?? 0;
+
+  const take = (user: number): void => {
+    active++;
+    byUser.set(user, runningOf(user) + 1);
+  };
+  const release = (user: number): void => {
+    active--;
+    const left = runningOf(user) - 1;
+    if (left > 0) byUser.set(user, left);
+    else byUser.delete(user);
+    dispatch();
+  };
+  // In arrival order, skipping whoever is at their own limit.
+  const dispatch = (): void => {
+    while (active < limits.slots) {
+      const next = waiting.findIndex((w) => runningOf(w.user) < limits.perUser);
+      if (next < 0) return;
+      const [waiter] = waiting.splice(next, 1);
+      take(waiter!.user);
+      waiter!.start();
     }
+  };
+
+  return {
+    async run(user, signal, task) {
+      signal.throwIfAborted();
+      const ahead = waiting.some((w) => runningOf(w.user) < limits.perUser);
+      if (active < limits.slots && runningOf(user) < limits.perUser && !ahead) {
+        take(user);
+      } else {
+        if (waiting.length >= limits.queue) {
+          throw new HttpError(503, messages.queueFull, { 'retry-after': String(retryAfterSeconds) });
+        }
+        await new Promise<void>((resolve, reject) => {
+          const waiter: Waiter = {
+            user,
+            start: () => {
+              signal.removeEventListener('abort', onAbort);
+              resolve();
+            },
+          };
+          const onAbort = (): void => {
+            const at = waiting.indexOf(waiter);
+            if (at >= 0) waiting.splice(at, 1);
+            reject(signal.reason);
+          };
+          signal.addEventListener('abort', onAbort, { once: true });
+          waiting.push(waiter);
+          dispatch();
+        });
+      }
+      try {
+        return await task();
+      } finally {
+        release(user);
+      }
+    },
+    get active() {
+      return active;
+    },
+    get waiting() {
+      return waiting.length;
+    },
   };
 }

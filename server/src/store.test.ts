@@ -60,8 +60,8 @@ describe('store', () => {
     store.createSession('t1', ana, 2000, 1000);
     store.createSession('t2', ana, 2000, 1000);
     store.createSession('t3', bea, 2000, 1000);
-    const kept = store.insertAnalysis(analysis(bea, '2026-01-01T10:00:00Z'));
-    const removed = store.insertAnalysis(analysis(ana, '2026-01-01T10:00:00Z'));
+    const kept = store.insertAnalysis(analysis(bea, '2026-01-01T10:00:00Z'))!;
+    const removed = store.insertAnalysis(analysis(ana, '2026-01-01T10:00:00Z'))!;
 
     assert.deepEqual(store.removeUser('ANA@norva.example'), { sessions: 2, analyses: 1 });
     assert.equal(store.removeUser('ana@norva.example'), undefined);
@@ -71,7 +71,9 @@ describe('store', () => {
     assert.equal(store.getAnalysis(bea, kept.id)?.restaurant, "O'Xantar");
 
     // Ids are never reused, since the app keys proposals by them.
-    const next = store.insertAnalysis(analysis(bea, '2026-01-02T10:00:00Z'));
+    const next = store.insertAnalysis(analysis(bea, '2026-01-02T10:00:00Z'))!;
+    // A removed user's analysis is not stored.
+    assert.equal(store.insertAnalysis(analysis(ana, '2026-01-02T10:00:00Z')), undefined);
     assert.equal(next.id, removed.id + 1);
     store.close();
   });

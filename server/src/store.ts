@@ -66,7 +66,8 @@ export interface Store {
   listProducts(): Product[];
   productCount(): number;
 
-  insertAnalysis(analysis: NewAnalysis): AnalysisSummaryRow;
+  /** Undefined when the user no longer exists (removed while their menu was being read). */
+  insertAnalysis(analysis: NewAnalysis): AnalysisSummaryRow | undefined;
   /** Newest first. */
   listAnalyses(userId: number, limit: number): AnalysisSummaryRow[];
   /** The same list as JSON text, from entries serialised when each analysis was stored; cached until a write. */
@@ -183,6 +184,7 @@ export function openStore(file: string): Store {
     userByEmail: db.prepare<[string], UserWithHash>(
       'SELECT id, email, name, password_hash AS passwordHash FROM users WHERE email = ?',
     ),
+    userExists: db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck(),
     deleteUser: db.prepare<[number], never>('DELETE FROM users WHERE id = ?'),
     countUsers: db.prepare<[], number>('SELECT count(*) FROM users').pluck(),
     sessionsOfUser: db.prepare<[number], number>('SELECT count(*) FROM sessions WHERE user_id = ?').pluck(),
@@ -292,7 +294,8 @@ export function openStore(file: string): Store {
     return products.length;
   });
 
-  const insertAnalysis = db.transaction((a: NewAnalysis): AnalysisSummaryRow => {
+  const insertAnalysis = db.transaction((a: NewAnalysis): AnalysisSummaryRow | undefined => {
+    if (q.userExists.get(a.userId) === undefined) return undefined;
     const info = q.insertAnalysis.run(
       a.userId,
       a.restaurant,

@@ -22,6 +22,12 @@ export const testConfig = {
   maxUploadBytes: 1024 * 1024,
   tokenLifetimeMs: 30 * 24 * 3600 * 1000,
   analysisConcurrency: 2,
+  analysisPerUser: 1,
+  analysisQueue: 20,
+  maxUploads: 20,
+  uploadTimeoutMs: 60_000,
+  drainMs: 10_000,
+  trustProxy: [],
   logLevel: 'silent',
 } as const satisfies AppOptions['config'];
 
