@@ -12,6 +12,7 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ResultScreen } from './screens/result_screen';
 import { Norva, palette } from './theme';
+import { BottomSheetHost } from './toolkit/bottom_sheet';
 import { SnackHost } from './toolkit/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -50,6 +51,7 @@ export function NorvaApp() {
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Result" component={ResultScreen} options={{ animation: 'default' }} />
         </Stack.Navigator>
+        <BottomSheetHost />
         <SnackHost />
       </NavigationContainer>
     </SafeAreaProvider>

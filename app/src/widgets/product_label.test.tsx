@@ -1,6 +1,19 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { TestInstance } from 'test-renderer';
 
-import { PriceTag, _capitalizeWords, priceParts, sentenceCase } from './product_label';
+import { ProductRef } from '../models/analysis';
+import { ProposalItem, ProposalStore } from '../proposal_store';
+import { BottomSheetHost, closeBottomSheet } from '../toolkit/bottom_sheet';
+import {
+  DishTray,
+  PriceTag,
+  _capitalizeWords,
+  priceParts,
+  sentenceCase,
+  type TraySelection,
+  type TrayProduct,
+} from './product_label';
 
 describe('sentenceCase', () => {
   it.each([
@@ -119,4 +132,200 @@ function fontSize(element: { props: { style?: unknown } }): number {
   const flat = [element.props.style].flat(Infinity) as ({ fontSize?: number } | undefined)[];
   const found = flat.reverse().find((style) => style?.fontSize !== undefined);
   return found?.fontSize ?? NaN;
+}
+
+describe('dish trays, product cells and the product sheet', () => {
+  const aceite = new ProductRef({
+    sku: 'AC17',
+    name: '(V) ACEITE DE OLIVA VIRGEN EXTRA 5L - ALMAZARA DEL SUR -',
+    category: 'Aceites',
+    price: 24.5,
+    unit: 'U',
+  });
+  const nata = new ProductRef({
+    sku: '',
+    name: 'NATA VEGETAL 1L',
+    category: '',
+    price: undefined,
+    unit: 'K',
+  });
+  const shownName = 'Aceite de oliva virgen extra 5l · Almazara Del Sur';
+
+  /** A tray of the two products, marked from a real store under analysis 7, with the sheet host. */
+  async function drawTray(
+    options: { section?: string; replaced?: string; explanation?: string; chosen?: boolean } = {},
+  ) {
+    ProposalStore.resetInstanceForTesting();
+    closeBottomSheet();
+    const store = ProposalStore.instance;
+    if (options.chosen) store.toggle(7, new ProposalItem(aceite, 'para Ensalada'));
+    const toggle = (product: ProductRef) =>
+      jest.fn(() => store.toggle(7, new ProposalItem(product, 'para Ensalada')));
+    const products: TrayProduct[] = [
+      {
+        product: aceite,
+        explanation: options.explanation ?? '',
+        replacedIngredient: options.replaced,
+        onToggle: toggle(aceite),
+      },
+      { product: nata, explanation: '', replacedIngredient: '', onToggle: toggle(nata) },
+    ];
+    const selection: TraySelection = {
+      subscribe: store.subscribe,
+      contains: (sku) => store.contains(7, sku),
+    };
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <DishTray name="Ensalada" section={options.section ?? ''} products={products} selection={selection} />
+        <BottomSheetHost />
+      </SafeAreaProvider>,
+    );
+    return { store, products };
+  }
+
+  const sheet = () => within(screen.getByTestId('bottom-sheet'));
+
+  it.each([
+    ['', 'Ensalada'],
+    ['Entrantes', 'Ensalada   Entrantes'],
+  ])('titles a tray of section %p as %p', async (section, title) => {
+    await drawTray({ section });
+    expect(screen.getByText(title, { exact: true })).toBeOnTheScreen();
+  });
+
+  it('shows "en vez de" only on substitutions, also with an empty ingredient, and "Precio a consultar"', async () => {
+    await drawTray({ replaced: 'nata líquida' });
+    expect(screen.getByText('en vez de nata líquida')).toBeOnTheScreen();
+    expect(screen.getByText('en vez de ', { exact: true })).toBeOnTheScreen();
+    expect(screen.getByText(shownName)).toBeOnTheScreen();
+    expect(screen.getByText('Nata vegetal 1l')).toBeOnTheScreen();
+    expect(screen.getByText('Precio a consultar')).toBeOnTheScreen();
+  });
+
+  it('a press on the toggle changes the proposal and opens no sheet; a press on the name opens it and changes nothing', async () => {
+    const { store, products } = await drawTray();
+    const toggle = screen.getAllByRole('button', { name: 'Añadir a la propuesta' })[0]!;
+    expect(toggle).not.toBeSelected();
+    await fireEvent.press(toggle);
+    expect(products[0]!.onToggle).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(store.contains(7, 'AC17')).toBe(true);
+    const marked = screen.getByRole('button', { name: 'Quitar de la propuesta' });
+    expect(marked).toBeSelected();
+
+    await fireEvent.press(screen.getByText(shownName));
+    expect(sheet().getByText(shownName)).toBeOnTheScreen();
+    expect(store.items(7).map((i) => i.product.sku)).toEqual(['AC17']);
+  });
+
+  it.each([
+    [false, 'Añadir a la propuesta', ['AC17']],
+    [true, 'Quitar de la propuesta', []],
+  ])(
+    'the sheet of a product chosen=%p offers %p; its button toggles and closes',
+    async (chosen, label, after) => {
+      await drawTray({ chosen });
+      await fireEvent.press(screen.getByText(shownName));
+      await fireEvent.press(sheet().getByRole('button', { name: label }));
+      expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+      expect(ProposalStore.instance.items(7).map((i) => i.product.sku)).toEqual(after);
+    },
+  );
+
+  it('the sheet shows the replaced ingredient, the reference, the price and the explanation', async () => {
+    await drawTray({ replaced: 'aceite de girasol', explanation: 'Aguanta mejor la fritura.' });
+    await fireEvent.press(screen.getByText(shownName));
+    expect(sheet().getByText('En vez de aceite de girasol')).toBeOnTheScreen();
+    expect(sheet().getByText('Ref. AC17 · Aceites')).toBeOnTheScreen();
+    expect(sheet().getByLabelText('24,50 euros la unidad')).toBeOnTheScreen();
+    expect(sheet().getByText('Aguanta mejor la fritura.')).toBeOnTheScreen();
+  });
+
+  it('the sheet of a product with no sku, category, price or explanation', async () => {
+    await drawTray();
+    await fireEvent.press(screen.getByText('Nata vegetal 1l'));
+    expect(sheet().getByText('En vez de ', { exact: true })).toBeOnTheScreen();
+    expect(sheet().getByText('Ref. ', { exact: true })).toBeOnTheScreen();
+    expect(sheet().getByText('Precio a consultar')).toBeOnTheScreen();
+    expect(sheet().queryByText('el kilo')).toBeNull();
+    // Name, reference, price, button: no explanation box.
+    expect(
+      sheet()
+        .getAllByText(/\S/)
+        .map((t) => t.props.children),
+    ).toHaveLength(6);
+  });
+
+  const dismissals: [string, () => Promise<void>][] = [
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('bottom-sheet-outside', { includeHiddenElements: true })),
+    ],
+    ['the back button', () => fireEvent(modalOf(screen.getByTestId('bottom-sheet')), 'requestClose')],
+    ['a long drag down', () => drag(screen.getByTestId('bottom-sheet'), 200, 2)],
+    ['a fast flick down', () => drag(screen.getByTestId('bottom-sheet'), 40, 20)],
+  ];
+  it.each(dismissals)('%s closes the sheet and changes nothing', async (_how, dismiss) => {
+    await drawTray({ chosen: true });
+    await fireEvent.press(screen.getByText(shownName));
+    await dismiss();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(ProposalStore.instance.items(7).map((i) => i.product.sku)).toEqual(['AC17']);
+  });
+
+  it('a short slow drag leaves the sheet open', async () => {
+    await drawTray();
+    await fireEvent.press(screen.getByText(shownName));
+    await drag(screen.getByTestId('bottom-sheet'), 40, 1000);
+    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+  });
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** The modal host around an element: where Android's back arrives. */
+function modalOf(element: TestInstance): TestInstance {
+  let at: TestInstance | null = element;
+  while (at !== null && typeof at.props['onRequestClose'] !== 'function') at = at.parent;
+  if (at === null) throw new Error('no modal around the element');
+  return at;
+}
+
+/** A one-finger drag of `dy` pixels down over `ms` milliseconds, through the responder events. */
+async function drag(element: TestInstance, dy: number, ms: number): Promise<void> {
+  const at = (y: number, previousY: number, t: number, previousT: number) => ({
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: 100,
+          startTimeStamp: 1,
+          currentPageX: 0,
+          currentPageY: y,
+          currentTimeStamp: t,
+          previousPageX: 0,
+          previousPageY: previousY,
+          previousTimeStamp: previousT,
+        },
+      ],
+    },
+    nativeEvent: { touches: [], changedTouches: [] },
+  });
+  // Straight to the handlers: the testing library sends no responder events to a view that does not
+  // claim the touch at its start, and the sheet claims it only once it moves.
+  const handler = (name: string) => element.props[name] as (event: unknown) => unknown;
+  await act(async () => {
+    // The first 8 pixels make the sheet take the touch; then the drag proper.
+    expect(handler('onMoveShouldSetResponderCapture')(at(108, 100, 1, 0))).toBe(true);
+    handler('onResponderGrant')(at(108, 100, 1, 0));
+    handler('onResponderMove')(at(108 + dy, 108, 1 + ms, 1));
+    handler('onResponderRelease')(at(108 + dy, 108 + dy, 2 + ms, 1 + ms));
+  });
 }

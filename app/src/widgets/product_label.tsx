@@ -1,6 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ProductRef } from '../models/analysis';
 import { Norva, palette } from '../theme';
+import { showBottomSheet } from '../toolkit/bottom_sheet';
+import { NorvaButton } from './norva_header';
 
 // Compiled once: every product row of every list passes through sentenceCase on each build.
 const _leadingTags = /^(\s*(\([A-Za-z]{1,3}\)|\*)\s*)+/;
@@ -94,7 +99,201 @@ PriceTag.unitLabel = function unitLabel(unit: string): string {
   }
 };
 
+/** One product offered inside a dish tray. */
+export interface TrayProduct {
+  product: ProductRef;
+  /** The recommendation's reason or the substitution's argument; shown only in the sheet. */
+  explanation: string;
+  /** Present (even empty) exactly for a substitution. */
+  replacedIngredient?: string;
+  /** Adds the product to the analysis's proposal or takes it out. */
+  onToggle: () => void;
+}
+
+/** A tray product with its mark as its cell last drew it. */
+export type ShownProduct = TrayProduct & { selected: boolean };
+
+/**
+ * Where a cell reads its mark: each cell listens for itself and re-renders only when its own answer
+ * changes, so a toggle on a long menu costs the cells of that product and nothing else.
+ */
+export interface TraySelection {
+  subscribe: (listener: () => void) => () => void;
+  contains: (sku: string) => boolean;
+}
+
+export interface DishTrayProps {
+  name: string;
+  section: string;
+  products: readonly TrayProduct[];
+  selection: TraySelection;
+}
+
+/** One dish of the menu with the products offered for it. */
+export const DishTray = memo(function DishTray({ name, section, products, selection }: DishTrayProps) {
+  return (
+    <View style={styles.tray}>
+      <Text style={styles.dishName}>
+        {name}
+        {section !== '' && <Text style={styles.section}>{`   ${section}`}</Text>}
+      </Text>
+      {products.map((item, i) => (
+        <View key={i} style={i > 0 ? styles.nextCell : undefined}>
+          <ProductCell item={item} selection={selection} />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/** A product in a tray: a tap opens its sheet, the circle at its side adds it or takes it out. */
+export const ProductCell = memo(function ProductCell({
+  item,
+  selection,
+}: {
+  item: TrayProduct;
+  selection: TraySelection;
+}) {
+  const sku = item.product.sku;
+  const selected = useSyncExternalStore(selection.subscribe, () => selection.contains(sku));
+  return (
+    <Pressable
+      onPress={() => void showProductSheet({ ...item, selected })}
+      accessibilityRole="button"
+      android_ripple={{ color: palette.darkGrey }}
+      style={[styles.cell, selected && styles.cellSelected]}
+      testID="product-cell"
+    >
+      <View style={styles.cellTexts}>
+        {item.replacedIngredient !== undefined && (
+          <Text style={styles.replaced}>
+            en vez de <Text style={styles.struck}>{item.replacedIngredient}</Text>
+          </Text>
+        )}
+        <Text style={styles.cellName}>{sentenceCase(item.product.name)}</Text>
+        <View style={styles.cellPrice}>
+          <PriceTag price={item.product.price} unit={item.product.unit} size={32} alignment="start" />
+        </View>
+      </View>
+      <_ToggleCircle selected={selected} onPressed={item.onToggle} />
+    </Pressable>
+  );
+});
+
+/** The round add/remove control of a cell; its press never reaches the cell. */
+function _ToggleCircle({ selected, onPressed }: { selected: boolean; onPressed: () => void }) {
+  const label = selected ? 'Quitar de la propuesta' : 'Añadir a la propuesta';
+  return (
+    <Pressable
+      onPress={onPressed}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      // 36 across, with the touch target grown to Android's 48.
+      hitSlop={6}
+      style={[styles.toggle, selected ? styles.toggleOn : styles.toggleOff]}
+      testID="product-toggle"
+    >
+      <MaterialIcons name={selected ? 'check' : 'add'} size={20} color={palette.white} />
+    </Pressable>
+  );
+}
+
+/**
+ * The product's details over the result screen, drawn from `item` as its cell last drew it. Settles
+ * when the sheet closes; only its button changes the proposal.
+ */
+export function showProductSheet(item: ShownProduct): Promise<void> {
+  const name = sentenceCase(item.product.name);
+  return showBottomSheet((close) => <_ProductSheet item={item} name={name} close={close} />, name);
+}
+
+function _ProductSheet({ item, name, close }: { item: ShownProduct; name: string; close: () => void }) {
+  const { product } = item;
+  return (
+    <View style={styles.sheet}>
+      {item.replacedIngredient !== undefined && (
+        <Text style={styles.sheetReplaced}>
+          En vez de <Text style={styles.sheetStruck}>{item.replacedIngredient}</Text>
+        </Text>
+      )}
+      <Text style={styles.sheetName}>{name}</Text>
+      <Text style={styles.reference}>
+        {product.category === '' ? `Ref. ${product.sku}` : `Ref. ${product.sku} · ${product.category}`}
+      </Text>
+      <View style={styles.sheetPrice}>
+        <PriceTag price={product.price} unit={product.unit} size={44} alignment="start" />
+      </View>
+      {item.explanation !== '' && (
+        <View style={styles.explanation}>
+          <Text style={styles.explanationText}>{item.explanation}</Text>
+        </View>
+      )}
+      <View style={styles.sheetButton}>
+        <NorvaButton
+          label={item.selected ? 'Quitar de la propuesta' : 'Añadir a la propuesta'}
+          icon={item.selected ? 'remove' : 'add'}
+          primary={!item.selected}
+          height={52}
+          onTap={() => {
+            item.onToggle();
+            close();
+          }}
+          testID="product-sheet-button"
+        />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  tray: { backgroundColor: palette.panel, borderRadius: 26, padding: 12 },
+  dishName: Norva.text(17, { weight: 800, height: 1.2 }),
+  section: Norva.text(13, { color: palette.mutedGrey }),
+  nextCell: { marginTop: 8 },
+  cell: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: palette.tile,
+    borderRadius: 18,
+    padding: 14,
+    overflow: 'hidden',
+    // The outline is drawn inside the shape: an unselected cell keeps the same width in transparent.
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  cellSelected: { borderColor: palette.accentRed },
+  cellTexts: { flex: 1, marginRight: 8 },
+  replaced: Norva.text(13, { color: palette.mutedGrey }),
+  struck: Norva.text(13, { weight: 700, color: palette.mutedGrey, decoration: 'line-through' }),
+  cellName: Norva.text(15, { weight: 700, height: 1.25 }),
+  cellPrice: { marginTop: 10 },
+  toggle: {
+    width: 36,
+    height: 36,
+    minWidth: 36,
+    minHeight: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggleOn: { backgroundColor: palette.accentRed },
+  toggleOff: { backgroundColor: palette.darkGrey },
+  sheet: { alignItems: 'flex-start' },
+  sheetReplaced: { ...Norva.text(15, { color: palette.mutedGrey }), marginBottom: 8 },
+  sheetStruck: Norva.text(15, { weight: 700, color: palette.mutedGrey, decoration: 'line-through' }),
+  sheetName: Norva.text(24, { weight: 800, width: 90, height: 1.1 }),
+  reference: { ...Norva.text(13, { color: palette.mutedGrey }), marginTop: 6 },
+  sheetPrice: { marginTop: 16 },
+  explanation: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    backgroundColor: palette.tile,
+    borderRadius: 18,
+    padding: 14,
+  },
+  explanationText: Norva.text(16, { height: 1.45 }),
+  sheetButton: { alignSelf: 'stretch', marginTop: 20 },
   askPrice: Norva.text(13, { weight: 700, color: palette.mutedGrey }),
   tag: { flexDirection: 'column' },
   start: { alignItems: 'flex-start' },
