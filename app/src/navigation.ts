@@ -1,5 +1,7 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
+import { LogBox } from 'react-native';
+
 import type { Analysis } from './models/analysis';
 
 /**
@@ -21,6 +23,9 @@ declare global {
     interface RootParamList extends RootStackParamList {}
   }
 }
+
+// The warning is about state persistence and URLs, which this app does not use.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const _paths: Partial<Record<keyof RootStackParamList, string>> = {
   Startup: '',

@@ -1,5 +1,6 @@
 import { decodeJson, type JsonValue } from '../models/json';
 import { asciiHost } from './host_name';
+import { joinBody } from './request_body';
 
 /**
  * A small HTTP client on XMLHttpRequest: base address, JSON answers, a hook before each request,
@@ -202,11 +203,11 @@ function _boundary(): string {
   return text;
 }
 
-/** A multipart/form-data body with one file part, built in memory. */
+/** A multipart/form-data body with one file part: the head, the file's own bytes, the tail. */
 export function encodeMultipart(
   file: FormFile,
   boundary = _boundary(),
-): { contentType: string; body: Uint8Array } {
+): { contentType: string; parts: readonly Uint8Array[] } {
   // Quotes and line breaks in names are percent-escaped, as browsers do.
   const quoted = (text: string) => text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
   const head = _utf8(
@@ -215,11 +216,7 @@ export function encodeMultipart(
       `Content-Type: ${contentTypeFor(file.fileName)}\r\n\r\n`,
   );
   const tail = _utf8(`\r\n--${boundary}--\r\n`);
-  const body = new Uint8Array(head.length + file.bytes.length + tail.length);
-  body.set(head, 0);
-  body.set(file.bytes, head.length);
-  body.set(tail, head.length + file.bytes.length);
-  return { contentType: `multipart/form-data; boundary=${boundary}`, body };
+  return { contentType: `multipart/form-data; boundary=${boundary}`, parts: [head, file.bytes, tail] };
 }
 
 function _decodeAnswer(text: string): JsonValue {
@@ -264,15 +261,14 @@ export class HttpClient {
         return;
       }
       const headers: Record<string, string> = {};
-      let body: string | ArrayBuffer | null = null;
+      let body: string | ArrayBuffer | Blob | null = null;
       if (request.body?.type === 'json') {
         headers['Content-Type'] = 'application/json';
         body = JSON.stringify(request.body.value);
       } else if (request.body?.type === 'multipart') {
         const form = encodeMultipart(request.body.file);
         headers['Content-Type'] = form.contentType;
-        // RN's XHR takes an ArrayBuffer (it crosses to native as base64); browsers and xhr2 take it too.
-        body = form.body.buffer as ArrayBuffer;
+        body = joinBody(form.parts);
       }
       const method = request.method;
       const url = requestUrl(this._wireBaseUrl, request.path, request.query);

@@ -3,9 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Image,
   Platform,
   Pressable,
   RefreshControl,
@@ -15,9 +16,11 @@ import {
   View,
 } from 'react-native';
 
-import { ApiClient, ApiException } from '../api/api_client';
+import { ApiClient, ApiException, CancelToken } from '../api/api_client';
 import type { AnalysisSummary } from '../models/analysis';
 import type { RootStackParamList } from '../navigation';
+import { useBackGuard } from '../platform/back_guard';
+import { pickMenuFiles, readWhole, takePhoto, type MenuFile } from '../platform/media';
 import { Norva, norvaTheme, palette } from '../theme';
 import { SnackBar } from '../toolkit/snack_bar';
 import { NorvaButton, NorvaHeader, RoundIconButton, TitleBlock } from '../widgets/norva_header';
@@ -47,6 +50,77 @@ function _failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+const _unreadableFile = 'No se ha podido leer el archivo. Prueba con otro.';
+const _unreadableAnswer = 'La respuesta del servidor no se ha podido leer. Inténtalo de nuevo.';
+
+/** The capture fields: the menu under analysis (absent while idle), its kind and the upload's share. */
+export interface CaptureState {
+  menuBytes?: Uint8Array;
+  /** Where the preview reads the same file from. */
+  preview?: string;
+  isPdf: boolean;
+  progress: number;
+}
+
+export type CaptureAction =
+  | { type: 'start'; bytes: Uint8Array; fileName: string; preview: string }
+  | { type: 'progress'; fraction: number }
+  | { type: 'end' };
+
+export const idleCapture: CaptureState = { isPdf: false, progress: 0 };
+
+/** Idle and analysing; the last kind and progress stay while idle. */
+export function captureReducer(state: CaptureState, action: CaptureAction): CaptureState {
+  switch (action.type) {
+    case 'start':
+      return {
+        menuBytes: action.bytes,
+        preview: action.preview,
+        isPdf: action.fileName.toLowerCase().endsWith('.pdf'),
+        progress: 0,
+      };
+    case 'progress':
+      return state.menuBytes === undefined ? state : { ...state, progress: action.fraction };
+    case 'end':
+      return { isPdf: state.isPdf, progress: state.progress };
+  }
+}
+
+export enum _StepState {
+  done = 'done',
+  active = 'active',
+  pending = 'pending',
+}
+
+export interface StepLine {
+  title: string;
+  subtitle: string;
+  state: _StepState;
+}
+
+/** p × 100, halves away from zero. */
+function _percent(p: number): number {
+  const x = p * 100;
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The two steps of the analysing view, from the share of the file sent. */
+export function stepsFor(progress: number): [StepLine, StepLine] {
+  const sent = progress >= 1;
+  return [
+    {
+      title: 'Carta enviada',
+      subtitle: sent ? 'Recibida por el servidor' : `Subiendo\u2026 ${_percent(progress)} %`,
+      state: sent ? _StepState.done : _StepState.active,
+    },
+    {
+      title: 'Cruzando con la tarifa',
+      subtitle: 'Platos, productos y argumentos de venta',
+      state: sent ? _StepState.active : _StepState.pending,
+    },
+  ];
+}
+
 function _useHomeScreenState() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [api] = useState(() => ApiClient.instance);
@@ -55,6 +129,9 @@ function _useHomeScreenState() {
   const shown = useRef(true);
   // Only the newest load feeds the panel: an older one answering late is ignored.
   const newestLoad = useRef(0);
+  const [capture, dispatch] = useReducer(captureReducer, idleCapture);
+  // A new handle for each analysis; kept after it ends.
+  const cancellation = useRef<CancelToken | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
@@ -94,6 +171,70 @@ function _useHomeScreenState() {
     }
   }
 
+  /** Waits until the page pushed over this one has been closed. */
+  function _untilShownAgain(): Promise<void> {
+    return new Promise((resolve) => {
+      const unsubscribe = navigation.addListener('focus', () => {
+        unsubscribe();
+        resolve();
+      });
+    });
+  }
+
+  async function _analyze(bytes: Uint8Array, file: MenuFile): Promise<void> {
+    const handle = new CancelToken();
+    cancellation.current = handle;
+    dispatch({ type: 'start', bytes, fileName: file.name, preview: file.uri });
+    let analysis;
+    try {
+      analysis = await api.analyzeMenu(bytes, file.name, handle, (fraction) => {
+        if (shown.current) dispatch({ type: 'progress', fraction });
+      });
+    } catch (e) {
+      if (!shown.current) return;
+      dispatch({ type: 'end' });
+      if (!(e instanceof ApiException)) SnackBar.show(_unreadableAnswer);
+      else if (!handle.isCancelled) SnackBar.show(e.detail);
+      return;
+    }
+    if (!shown.current) return;
+    dispatch({ type: 'end' });
+    const closed = _untilShownAgain();
+    navigation.push('Result', { analysis });
+    await closed;
+    void _refresh();
+  }
+
+  /** Reads the chosen file and analyses it; a file that cannot be read is said so, and nothing runs. */
+  async function _analyzeFile(file: MenuFile): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await readWhole(file);
+    } catch {
+      if (shown.current) SnackBar.show(_unreadableFile);
+      return;
+    }
+    if (shown.current) await _analyze(bytes, file);
+  }
+
+  async function _takePhoto(): Promise<void> {
+    // A camera that fails is a camera that yields nothing.
+    const photo = await takePhoto().catch(() => undefined);
+    if (photo !== undefined && shown.current) await _analyzeFile(photo);
+  }
+
+  async function _pickFile(): Promise<void> {
+    const files = await pickMenuFiles().catch(() => []);
+    const first = files[0];
+    if (first !== undefined && shown.current) await _analyzeFile(first);
+  }
+
+  function _cancel(): void {
+    cancellation.current?.cancel();
+  }
+
+  useBackGuard(capture.menuBytes !== undefined, _cancel);
+
   async function _logout(): Promise<void> {
     await api.logout();
     if (shown.current) navigation.replace('Login');
@@ -102,7 +243,18 @@ function _useHomeScreenState() {
   // Worked out anew on every rebuild; no timer moves it.
   const _greeting = greeting(new Date(), api.userName);
 
-  return { _greeting, history, refreshing, _pullToRefresh, _openAnalysis, _logout };
+  return {
+    _greeting,
+    history,
+    refreshing,
+    capture,
+    _pullToRefresh,
+    _openAnalysis,
+    _logout,
+    _takePhoto,
+    _pickFile,
+    _cancel,
+  };
 }
 
 /** The signed-in rep's start: the greeting, the two ways to analyse a menu, and the recent visits. */
@@ -110,6 +262,16 @@ export function HomeScreen() {
   const state = _useHomeScreenState();
   // Browsers have no pull-to-refresh: the panel gets a button that runs the same reload.
   const pullable = Platform.OS !== 'web';
+  if (state.capture.menuBytes !== undefined) {
+    return (
+      <_AnalyzingView
+        isPdf={state.capture.isPdf}
+        preview={state.capture.preview ?? ''}
+        progress={state.capture.progress}
+        onCancel={state._cancel}
+      />
+    );
+  }
   return (
     <View style={styles.page} testID="home-screen">
       <NorvaHeader
@@ -139,12 +301,12 @@ export function HomeScreen() {
         testID="home-list"
       >
         <TitleBlock title={state._greeting} subtitle="¿Qué carta analizamos hoy?" testID="home-greeting" />
-        <_CameraButton onTap={() => undefined} />
+        <_CameraButton onTap={() => void state._takePhoto()} />
         <NorvaButton
           label="Subir PDF o imagen"
           icon="upload-file"
           height={58}
-          onTap={() => undefined}
+          onTap={() => void state._pickFile()}
           testID="home-pick-file"
         />
         <_RecentVisits
@@ -163,6 +325,8 @@ function _CameraButton({ onTap }: { onTap: () => void }) {
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
+      accessibilityLabel="Fotografiar carta"
+      accessibilityHint="Una foto por página, con la carta entera"
       android_ripple={{ color: '#FFFFFF33' }}
       style={styles.camera}
       testID="home-camera"
@@ -175,6 +339,92 @@ function _CameraButton({ onTap }: { onTap: () => void }) {
         <MaterialIcons name="photo-camera" size={28} color={palette.accentRed} />
       </View>
     </Pressable>
+  );
+}
+
+/**
+ * What the home screen shows while a menu is analysed: the file, the two steps, and the ways to cancel.
+ * The preview shows the file the bytes were read from, so they are not copied once more to draw it.
+ */
+function _AnalyzingView({
+  isPdf,
+  preview,
+  progress,
+  onCancel,
+}: {
+  isPdf: boolean;
+  preview: string;
+  progress: number;
+  onCancel: () => void;
+}) {
+  const [sending, crossing] = stepsFor(progress);
+  return (
+    <View style={styles.page} testID="analyzing-view">
+      <NorvaHeader
+        leading={
+          <RoundIconButton
+            icon="close"
+            tooltip="Cancelar análisis"
+            onPressed={onCancel}
+            testID="analyzing-close"
+          />
+        }
+      />
+      <ScrollView style={styles.page} contentContainerStyle={styles.list}>
+        <View style={styles.preview} testID="analyzing-preview">
+          {isPdf ? (
+            <View style={styles.previewIcon}>
+              <MaterialIcons name="picture-as-pdf" size={84} color={palette.white} testID="preview-pdf" />
+            </View>
+          ) : (
+            <Image
+              source={{ uri: preview }}
+              style={styles.previewImage}
+              resizeMode="cover"
+              testID="preview-image"
+            />
+          )}
+          <View style={styles.previewPill}>
+            <Text style={styles.previewPillText}>{isPdf ? 'Carta en PDF' : 'Foto de la carta'}</Text>
+          </View>
+        </View>
+        <View>
+          <Text style={styles.analyzingTitle} accessibilityRole="header">
+            Analizando la carta
+          </Text>
+          <Text style={styles.analyzingSubtitle}>
+            Menos de un minuto. Puedes seguir hablando con el cliente.
+          </Text>
+        </View>
+        <View style={styles.steps}>
+          <_Step {...sending} />
+          <_Step {...crossing} />
+        </View>
+        <NorvaButton label="Cancelar análisis" height={52} onTap={onCancel} testID="analyzing-cancel" />
+      </ScrollView>
+    </View>
+  );
+}
+
+function _Step({ title, subtitle, state }: StepLine) {
+  return (
+    <View style={styles.step} testID={`step-${state}`}>
+      {state === _StepState.done ? (
+        <View style={[styles.disc, styles.discDone]} accessible accessibilityLabel="Hecho">
+          <MaterialIcons name="check" size={22} color={palette.black} />
+        </View>
+      ) : state === _StepState.active ? (
+        <View style={styles.disc}>
+          <ActivityIndicator color={norvaTheme.progressColor} />
+        </View>
+      ) : (
+        <View style={[styles.disc, styles.discPending]} />
+      )}
+      <View style={styles.stepTexts}>
+        <Text style={state === _StepState.pending ? styles.stepTitlePending : styles.stepTitle}>{title}</Text>
+        <Text style={styles.stepSubtitle}>{subtitle}</Text>
+      </View>
+    </View>
   );
 }
 
@@ -334,4 +584,41 @@ const styles = StyleSheet.create({
   rowCount: { alignItems: 'center', marginRight: 4, minWidth: 56 },
   countFigure: Norva.text(26, { weight: 900, width: 70, height: 1.0 }),
   countLabel: Norva.text(11, { weight: 600, color: palette.mutedGrey }),
+  preview: {
+    height: 210,
+    borderRadius: 26,
+    backgroundColor: palette.panel,
+    overflow: 'hidden',
+    marginTop: 8,
+  },
+  previewIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  previewImage: { width: '100%', height: '100%' },
+  previewPill: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    backgroundColor: palette.shadow,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  previewPillText: Norva.text(13, { weight: 700 }),
+  analyzingTitle: Norva.text(26, { weight: 800, width: 88, height: 1.1 }),
+  analyzingSubtitle: { ...Norva.text(15, { color: palette.mutedGrey, height: 1.35 }), marginTop: 6 },
+  steps: { backgroundColor: palette.panel, borderRadius: 26, padding: 12, gap: 8 },
+  step: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.tile,
+    borderRadius: 18,
+    padding: 14,
+    gap: 14,
+  },
+  disc: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  discDone: { backgroundColor: palette.white },
+  discPending: { borderWidth: 2, borderColor: palette.darkGrey },
+  stepTexts: { flex: 1 },
+  stepTitle: Norva.text(15, { weight: 700 }),
+  stepTitlePending: Norva.text(15, { weight: 700, color: palette.mutedGrey }),
+  stepSubtitle: { ...Norva.text(13, { color: palette.mutedGrey }), marginTop: 2 },
 });
