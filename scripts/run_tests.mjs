@@ -86,7 +86,7 @@ function testFiles(dir, base = dir) {
 }
 
 /** Runs a workspace's tests with node's test runner and counts them from its TAP summary. */
-function nodeTests(name, workspace) {
+function nodeTests(name, workspace, concurrency) {
   const dir = path.join(root, workspace);
   const tap = path.join(results, `${workspace}.tap`);
   run(
@@ -95,7 +95,7 @@ function nodeTests(name, workspace) {
       '--import',
       'tsx',
       '--test',
-      '--test-concurrency=4',
+      `--test-concurrency=${concurrency}`,
       '--test-reporter=dot',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
@@ -112,12 +112,13 @@ function nodeTests(name, workspace) {
   else count(name, pass, fail);
 }
 
-// Server, then the browser tests against the served web build.
-for (const [name, workspace] of [
-  ['server tests', 'server'],
-  ['browser tests', 'e2e'],
+// Server, then the browser tests against the served web build. Browser test files run one at a time:
+// each builds the web export when it is stale, and two builds must not write the same folder at once.
+for (const [name, workspace, concurrency] of [
+  ['server tests', 'server', 4],
+  ['browser tests', 'e2e', 1],
 ]) {
-  if (systemOk) nodeTests(name, workspace);
+  if (systemOk) nodeTests(name, workspace, concurrency);
   else check(`${name} (not run: system packages missing)`, false);
 }
 
