@@ -8,6 +8,8 @@ import {
   type ProductJson,
   type SubstitutionRule,
 } from '../types.ts';
+import { takeSkippedPages } from '../menu/page_notes.ts';
+import { messages } from '../messages.ts';
 import { CUISINES, DEFAULT_CUISINE, LEXICON, type LexiconEntry } from './lexicon.ts';
 import { readMenuStructure, type MenuDish } from './menu_lines.ts';
 import { ProductIndex } from './products.ts';
@@ -198,9 +200,20 @@ function summary(restaurant: string, cuisine: string, platos: DishJson[]): strin
   return parts.join(' ');
 }
 
+/** Says which pages were left out because they took too long to read. */
+function skippedNote(pages: number[]): string {
+  if (pages.length === 0) return '';
+  if (pages.length === 1) {
+    return `La página ${pages[0]} no se ha podido leer a tiempo y no está en el análisis: conviene repetirla con una foto más nítida.`;
+  }
+  return `Las páginas ${list(pages.map(String))} no se han podido leer a tiempo y no están en el análisis: conviene repetirlas con una foto más nítida.`;
+}
+
 export function analyseMenu(text: string, products: Product[], rules: SubstitutionRule[]): MenuAnalysis {
-  const menu = readMenuStructure(text);
-  if (menu.dishes.length === 0) throw new MenuError(422, NO_DISH_FOUND);
+  const { text: lines, skipped } = takeSkippedPages(text);
+  const menu = readMenuStructure(lines);
+  if (menu.dishes.length === 0)
+    throw new MenuError(422, skipped.length > 0 ? messages.timeout : NO_DISH_FOUND);
 
   const index = new ProductIndex(products, headEntry);
   // Rules this price list has no product for are left out: every product shown comes from the list.
@@ -267,7 +280,9 @@ export function analyseMenu(text: string, products: Product[], rules: Substituti
     restaurant: menu.restaurant,
     result: {
       tipo_cocina: tipo,
-      resumen_comercial: summary(menu.restaurant, tipo, platos),
+      resumen_comercial: [summary(menu.restaurant, tipo, platos), skippedNote(skipped)]
+        .filter(Boolean)
+        .join(' '),
       platos,
       simulado: true,
     },

@@ -1,10 +1,12 @@
 // Turns an uploaded menu (PDF or photo) into text: the PDF's text layer where it has one, OCR elsewhere.
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { messages as MSG } from '../messages.ts';
+import { mendOcrWords } from '../analysis/ocr_words.ts';
 import { MenuError } from '../types.ts';
+import { skippedPagesLine } from './page_notes.ts';
 import { runTool, ToolError, type ToolOptions } from './run_tool.ts';
 
 export type MenuKind = 'pdf' | 'jpeg' | 'png' | 'webp' | 'heic';
@@ -13,18 +15,24 @@ export interface ReadMenuOptions {
   maxBytes?: number;
   maxPages?: number;
   timeoutMs?: number;
+  /** Time one scanned page may take; past it the page is skipped and the others are kept. */
+  pageBudgetMs?: number;
   signal?: AbortSignal;
 }
 
 export interface MenuText {
   kind: MenuKind;
+  /** The menu's lines; pages skipped for time are named on a last line the analyser reads (page_notes). */
   text: string;
   pages: number;
+  /** Pages (from 1) that took longer than their budget and were left out. */
+  skipped: number[];
 }
 
 export const DEFAULT_MAX_BYTES = 20 * 1024 * 1024;
 export const DEFAULT_MAX_PAGES = 20;
 export const DEFAULT_TIMEOUT_MS = 120_000;
+export const DEFAULT_PAGE_BUDGET_MS = 20_000;
 /** Largest image decoded, checked on the header before any pixel is read. */
 export const MAX_IMAGE_PIXELS = 40_000_000;
 
@@ -76,11 +84,23 @@ interface Job {
   dir: string;
   deadline: number;
   signal?: AbortSignal;
+  /** Set while one page of a PDF is read: past it, that page is skipped. */
+  pageDeadline?: number;
+}
+
+/** One page ran past its budget: it is left out, the menu's other pages are kept. */
+class PageOverBudget extends Error {}
+
+/** The failure of running out of time: the page's budget when that comes first, else the whole menu's. */
+function outOfTime(job: Job): Error {
+  const page = job.pageDeadline;
+  if (page !== undefined && page < job.deadline && Date.now() >= page - 25) return new PageOverBudget();
+  return new MenuError(422, MSG.timeout);
 }
 
 function remaining(job: Job): number {
-  const left = job.deadline - Date.now();
-  if (left <= 0) throw new MenuError(422, MSG.timeout);
+  const left = Math.min(job.deadline, job.pageDeadline ?? Infinity) - Date.now();
+  if (left <= 0) throw outOfTime(job);
   return left;
 }
 
@@ -102,7 +122,7 @@ async function tool(job: Job, command: string, args: string[], maxStdout: number
     return await runTool(command, args, opts);
   } catch (e) {
     if (e instanceof ToolError) {
-      if (e.failure === 'timeout') throw new MenuError(422, MSG.timeout);
+      if (e.failure === 'timeout') throw outOfTime(job);
       if (e.failure === 'output') throw new MenuError(422, MSG.tooMuchText);
       if (command === 'heif-convert') throw new MenuError(415, MSG.noHeic);
       throw new Error(`${command} no está instalado en el servidor.`);
@@ -111,15 +131,15 @@ async function tool(job: Job, command: string, args: string[], maxStdout: number
   }
 }
 
-async function ocr(job: Job, png: string, dpi: number): Promise<string> {
+async function ocr(job: Job, pgm: string, dpi: number): Promise<string> {
   const run = await tool(
     job,
     'tesseract',
-    [png, 'stdout', '--dpi', String(dpi), ...TESSERACT_ARGS],
+    [pgm, 'stdout', '--dpi', String(dpi), ...TESSERACT_ARGS],
     2 * 1024 * 1024,
   );
   if (run.code !== 0) throw new MenuError(422, MSG.damagedImage);
-  return run.stdout.toString('utf8');
+  return mendOcrWords(run.stdout.toString('utf8'));
 }
 
 /**
@@ -196,7 +216,12 @@ function rasterSize(box: PageBox): { width: number; height: number } {
   return { width, height };
 }
 
-async function readPdf(job: Job, bytes: Buffer, maxPages: number): Promise<{ text: string; pages: number }> {
+async function readPdf(
+  job: Job,
+  bytes: Buffer,
+  maxPages: number,
+  pageBudgetMs: number,
+): Promise<{ text: string; pages: number; skipped: number[] }> {
   const file = path.join(job.dir, 'carta.pdf');
   await writeFile(file, bytes);
 
@@ -240,43 +265,62 @@ async function readPdf(job: Job, bytes: Buffer, maxPages: number): Promise<{ tex
     rasters.set(i, size);
   }
 
+  const skipped: number[] = [];
   const pageTexts = await inOrder(job, pages, OCR_CONCURRENCY, async (i, job) => {
     const own = texts[i]!;
     const size = rasters.get(i);
     if (!size) return own;
-    // A scanned page: rasterise its crop box grey, at exactly the size budgeted above.
     const n = i + 1;
-    const prefix = path.join(job.dir, `pagina-${n}`);
-    const raster = await tool(
-      job,
-      'pdftoppm',
-      [
-        '-cropbox',
-        '-scale-to-x',
-        String(size.width),
-        '-scale-to-y',
-        String(size.height),
-        '-gray',
-        '-png',
-        '-singlefile',
-        '-f',
-        String(n),
-        '-l',
-        String(n),
-        file,
-        prefix,
-      ],
-      64 * 1024,
-    );
-    if (raster.code !== 0) throw new MenuError(422, MSG.damagedPdf);
-    const longSide = Math.max(size.width, size.height);
-    await prepareForOcr(job, `${prefix}.png`, `${prefix}-ocr.png`, { longSide, orient: false });
-    await rm(`${prefix}.png`, { force: true });
-    const read = await ocr(job, `${prefix}-ocr.png`, 300);
-    await rm(`${prefix}-ocr.png`, { force: true });
-    return letters(read) > letters(own) ? read : own;
+    const pageJob: Job = { ...job, pageDeadline: Date.now() + pageBudgetMs };
+    try {
+      const read = await ocrPage(pageJob, file, n, size);
+      return letters(read) > letters(own) ? read : own;
+    } catch (e) {
+      if (!(e instanceof PageOverBudget)) throw e;
+      skipped.push(n);
+      return own;
+    }
   });
-  return { text: pageTexts.map((t) => t.trimEnd()).join('\n\n'), pages };
+  skipped.sort((a, b) => a - b);
+  const text = pageTexts.map((t) => t.trimEnd()).join('\n\n');
+  return { text: skipped.length > 0 ? `${text}\n${skippedPagesLine(skipped)}` : text, pages, skipped };
+}
+
+/** A scanned page: its crop box rasterised grey at exactly the size budgeted, cleaned and read. */
+async function ocrPage(job: Job, file: string, n: number, size: { width: number; height: number }) {
+  const prefix = path.join(job.dir, `pagina-${n}`);
+  // PGM, not PNG: nothing to compress or decompress on the way to Tesseract.
+  const raster = await tool(
+    job,
+    'pdftoppm',
+    [
+      '-cropbox',
+      '-scale-to-x',
+      String(size.width),
+      '-scale-to-y',
+      String(size.height),
+      '-gray',
+      '-singlefile',
+      '-f',
+      String(n),
+      '-l',
+      String(n),
+      file,
+      prefix,
+    ],
+    64 * 1024,
+  );
+  if (raster.code !== 0) throw new MenuError(422, MSG.damagedPdf);
+  const grey = parsePgm(await readFile(`${prefix}.pgm`));
+  await rm(`${prefix}.pgm`, { force: true });
+  if (!grey) throw new MenuError(422, MSG.damagedPdf);
+  const longSide = Math.max(size.width, size.height);
+  await prepareForOcr(job, grey, `${prefix}-ocr.pgm`, { longSide, orient: false });
+  try {
+    return await ocr(job, `${prefix}-ocr.pgm`, 300);
+  } finally {
+    await rm(`${prefix}-ocr.pgm`, { force: true });
+  }
 }
 
 async function readImage(job: Job, bytes: Buffer, kind: MenuKind): Promise<string> {
@@ -313,40 +357,107 @@ async function readImage(job: Job, bytes: Buffer, kind: MenuKind): Promise<strin
     orient = false;
   }
 
-  const png = path.join(job.dir, 'ocr.png');
-  await prepareForOcr(job, input, png, { longSide: Math.max(width, height), orient });
-  return ocr(job, png, 300);
+  const pgm = path.join(job.dir, 'ocr.pgm');
+  await prepareForOcr(job, input, pgm, { longSide: Math.max(width, height), orient });
+  return ocr(job, pgm, 300);
 }
 
 /**
- * Gives Tesseract what it reads best: upright, grey, the long side between 2000 and 3000 pixels, contrast
- * stretched. Decoding is bounded by MAX_IMAGE_PIXELS as a second guard behind the header check.
+ * Gives Tesseract what it reads best: upright, grey, the long side between 2000 and 3000 pixels. The grain
+ * of a scan or a phone sensor is measured first: a grainy image is denoised (median) and its contrast left
+ * alone, since stretching grain is what makes Tesseract read noise for a minute; a clean one is stretched. Decoding is bounded by MAX_IMAGE_PIXELS as a second guard behind the header check.
  */
 async function prepareForOcr(
   job: Job,
-  input: Buffer | string,
+  input: Buffer | string | Grey,
   out: string,
   size: { longSide: number; orient: boolean },
 ): Promise<void> {
   try {
-    let image = sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' }).timeout({
-      seconds: Math.max(1, Math.ceil(remaining(job) / 1000)),
-    });
+    const seconds = Math.max(1, Math.ceil(remaining(job) / 1000));
+    const source =
+      typeof input === 'object' && !Buffer.isBuffer(input)
+        ? sharp(input.data, { raw: { width: input.width, height: input.height, channels: 1 } })
+        : sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
+    let image = source.timeout({ seconds });
     if (size.orient) image = image.rotate();
     const long = size.longSide;
     const target = long > 3000 ? 3000 : long < 2000 ? 2400 : long;
-    await image
-      .toColourspace('b-w')
-      .resize({ width: target, height: target, fit: 'inside' })
-      .normalise()
-      .png({ compressionLevel: 1 })
-      .toFile(out);
+    // Denoised at the size it was taken: enlarged first, a speck outgrows the filter.
+    let grey = await rawGrey(image);
+    job.signal?.throwIfAborted();
+    const grainy = (await grain(grey)) >= GRAINY;
+    if (grainy) grey = await rawGrey(sharpOf(grey).median(3));
+    if (Math.max(grey.width, grey.height) !== target) {
+      grey = await rawGrey(sharpOf(grey).resize({ width: target, height: target, fit: 'inside' }));
+    }
+    // Stretched once grey (stretching the channels of a CMYK photo blanked it), and only where the ink is
+    // there to stretch: on a white page with sparse ink, stretching turns JPEG artefacts into specks.
+    if (!grainy && worthStretching(grey)) grey = await rawGrey(sharpOf(grey).normalise());
+    await writeFile(out, pgm(grey));
   } catch (e) {
-    if (e instanceof MenuError) throw e;
-    if (e instanceof Error && /timeout/i.test(e.message)) throw new MenuError(422, MSG.timeout);
+    if (job.signal?.aborted) throw job.signal.reason;
+    if (e instanceof MenuError || e instanceof PageOverBudget) throw e;
+    if (e instanceof Error && /timeout/i.test(e.message)) throw outOfTime(job);
     throw new MenuError(422, MSG.damagedImage);
   }
   job.signal?.throwIfAborted();
+}
+
+/** A one-channel image in memory. */
+interface Grey {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/** Mean grey-level change a 3x3 median makes, measured on a reduced copy. */
+const GRAINY = 2;
+
+function sharpOf(g: Grey): sharp.Sharp {
+  return sharp(g.data, { raw: { width: g.width, height: g.height, channels: 1 } });
+}
+
+async function rawGrey(image: sharp.Sharp): Promise<Grey> {
+  const { data, info } = await image.greyscale().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** How grainy the image is: what a median filter takes away, on average, at a reading size. */
+async function grain(g: Grey): Promise<number> {
+  const small = await rawGrey(sharpOf(g).resize({ width: Math.min(g.width, 1200) }));
+  const smooth = await rawGrey(sharpOf(small).median(3));
+  let sum = 0;
+  for (let i = 0; i < small.data.length; i++) sum += Math.abs(small.data[i]! - smooth.data[i]!);
+  return sum / Math.max(1, small.data.length);
+}
+
+/** A page whose darkest percent is mid grey or darker and whose levels do not span the whole range. */
+function worthStretching(g: Grey): boolean {
+  const histogram = new Array<number>(256).fill(0);
+  for (let i = 0; i < g.data.length; i += 7) histogram[g.data[i]!]!++;
+  const total = histogram.reduce((a, b) => a + b, 0);
+  const level = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) if ((seen += histogram[v]!) >= share * total) return v;
+    return 255;
+  };
+  const low = level(0.01);
+  return low <= 128 && level(0.99) - low < 250;
+}
+
+function pgm(g: Grey): Buffer {
+  return Buffer.concat([Buffer.from(`P5\n${g.width} ${g.height}\n255\n`, 'latin1'), g.data]);
+}
+
+/** Reads the binary PGM that pdftoppm writes; null when it is not one. */
+function parsePgm(bytes: Buffer): Grey | null {
+  const m = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(bytes.subarray(0, 64).toString('latin1'));
+  if (!m) return null;
+  const width = Number(m[1]);
+  const height = Number(m[2]);
+  const data = bytes.subarray(m[0].length);
+  return data.length >= width * height ? { data: data.subarray(0, width * height), width, height } : null;
 }
 
 const TEMP_PREFIX = 'carta-';
@@ -392,8 +503,10 @@ export async function readMenu(bytes: Buffer, opts: ReadMenuOptions = {}): Promi
     signal: opts.signal,
   };
   try {
-    if (kind === 'pdf') return { kind, ...(await readPdf(job, bytes, maxPages)) };
-    return { kind, text: await readImage(job, bytes, kind), pages: 1 };
+    if (kind === 'pdf') {
+      return { kind, ...(await readPdf(job, bytes, maxPages, opts.pageBudgetMs ?? DEFAULT_PAGE_BUDGET_MS)) };
+    }
+    return { kind, text: await readImage(job, bytes, kind), pages: 1, skipped: [] };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -1,0 +1,52 @@
+// Mends the letters Tesseract most often mistakes in menu words: "rn" read as "m" (temera, came), "l" as
+// "i" or "í" (cebolía), "d" as "cl". A word is mended only into a word of our food vocabulary that looks the
+// same to OCR, and only when exactly one such word exists; every other word is left as read.
+import { CUISINES, DRINK_SECTIONS, LEXICON, SECTION_NAMES } from './lexicon.ts';
+import { fold } from './text.ts';
+
+/** What a word looks like to OCR: the letters it confuses made one. */
+function shape(folded: string): string {
+  return folded
+    .replace(/rn/g, 'm')
+    .replace(/cl/g, 'd')
+    .replace(/[i1]/g, 'l')
+    .replace(/0/g, 'o')
+    .replace(/vv/g, 'w');
+}
+
+/** Vocabulary words by their shape, spelt as the lexicon writes them (accents kept); null when two share one. */
+const BY_SHAPE = new Map<string, string | null>();
+const vocabulary = new Set<string>();
+for (const phrase of [
+  ...LEXICON.flatMap((e) => [e.name, ...(e.also ?? [])]),
+  ...SECTION_NAMES,
+  ...DRINK_SECTIONS,
+  ...CUISINES.flatMap((c) => c.words),
+]) {
+  for (const word of phrase.toLocaleLowerCase('es').split(/[^\p{L}]+/u)) {
+    const folded = fold(word);
+    if (folded.length < 4 || vocabulary.has(folded)) continue;
+    vocabulary.add(folded);
+    const key = shape(folded);
+    const known = BY_SHAPE.get(key);
+    if (known === undefined) BY_SHAPE.set(key, word);
+    else if (known !== null && fold(known) !== folded) BY_SHAPE.set(key, null);
+  }
+}
+
+function sameCase(model: string, word: string): string {
+  if (model === model.toLocaleUpperCase('es')) return word.toLocaleUpperCase('es');
+  if (model.charAt(0) === model.charAt(0).toLocaleUpperCase('es')) {
+    return word.charAt(0).toLocaleUpperCase('es') + word.slice(1);
+  }
+  return word;
+}
+
+export function mendOcrWords(text: string): string {
+  return text.replace(/\p{L}{4,}/gu, (token) => {
+    const folded = fold(token);
+    if (vocabulary.has(folded)) return token;
+    const word = BY_SHAPE.get(shape(folded));
+    return word ? sameCase(token, word) : token;
+  });
+}
