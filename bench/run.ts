@@ -1,5 +1,11 @@
 // Runs every benchmark; each prints its figures against a baseline measured in the same run.
-const suites = ['./analysis_decode.ts', './server_bench.ts', './bundle_size.ts', './analysis_score.ts'];
+const suites = [
+  './analysis_decode.ts',
+  './server_bench.ts',
+  './bundle_size.ts',
+  './analysis_score.ts',
+  './upload_memory.ts',
+];
 
 for (const suite of suites) {
   console.log(`\n== ${suite}`);
