@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { messages } from './messages.ts';
-import { hashToken, throttle } from './auth.ts';
+import { hashToken, scryptLimits, throttle } from './auth.ts';
 import {
   addUser,
   bearer,
@@ -317,6 +317,34 @@ describe('routes: status and detail', () => {
 });
 
 describe('sessions', () => {
+  it('POST /auth/logout ends this session on the server and no other', async () => {
+    const t = await testApp();
+    try {
+      await addUser(t.store, 'luis@norva.example', 'Luis', password);
+      const me = (token: string) => t.app.inject({ url: '/auth/me', headers: bearer(token) });
+      const logout = (headers: Record<string, string> = {}) =>
+        t.app.inject({ method: 'POST', url: '/auth/logout', headers });
+      const phone = await login(t.app, 'luis@norva.example', password);
+      const script = await login(t.app, 'luis@norva.example', password);
+      const done = await logout(bearer(script));
+      assert.equal(done.statusCode, 204);
+      assert.equal(done.body, '');
+      assert.equal((await me(script)).statusCode, 401);
+      assert.equal((await me(phone)).statusCode, 200, 'the other session goes on');
+      const cases: [Record<string, string>, string][] = [
+        [bearer(script), messages.expired],
+        [{}, messages.noSession],
+      ];
+      for (const [headers, detail] of cases) {
+        const res = await logout(headers);
+        assert.equal(res.statusCode, 401);
+        assert.deepEqual(res.json(), { detail });
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it('lives for the token lifetime, and ends with the user or a new password', async () => {
     const t = await testApp();
     try {
@@ -353,7 +381,7 @@ describe('sessions', () => {
 });
 
 describe('login throttling', () => {
-  it('counts parallel guesses per account, then lets the owner in after the window', async () => {
+  it('slows guesses per account and address, and never keeps the owner out', async () => {
     const t = await testApp();
     try {
       await addUser(t.store, 'sara@norva.example', 'Sara', password);
@@ -366,14 +394,91 @@ describe('login throttling', () => {
         statuses.sort(),
         [...Array(throttle.perAccount).fill(401), ...Array(8 - throttle.perAccount).fill(429)].sort(),
       );
-      const locked = await attempt(password, '10.0.0.2');
-      assert.equal(locked.statusCode, 429, 'the right password waits too, from any address');
-      assert.equal((locked.json() as { detail: string }).detail, messages.throttled);
-      assert.ok(locked.headers['retry-after']);
+      const waiting = await attempt(password);
+      assert.equal(waiting.statusCode, 429, 'the guessing address waits');
+      assert.equal((waiting.json() as { detail: string }).detail, messages.throttled);
+      assert.equal(waiting.headers['retry-after'], String(throttle.firstWaitMs / 1000));
 
-      t.advance(throttle.windowMs + 1);
-      assert.equal((await attempt(password)).statusCode, 200);
-      assert.equal((await attempt('wrong-again')).statusCode, 401, 'a success clears the account count');
+      assert.equal((await attempt(password, '10.0.0.2')).statusCode, 200, 'the owner elsewhere signs in');
+
+      t.advance(throttle.firstWaitMs);
+      assert.equal((await attempt(password)).statusCode, 200, 'the wait ends');
+      assert.equal((await attempt('wrong-again')).statusCode, 401, 'a success clears that address');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('slows guesses at one account from many addresses, except from where the owner signed in', async () => {
+    const t = await testApp();
+    try {
+      await addUser(t.store, 'sara@norva.example', 'Sara', password);
+      const attempt = (pw: string, remoteAddress: string) =>
+        loginAttempt(t.app, 'sara@norva.example', pw, remoteAddress);
+      assert.equal((await attempt(password, '10.0.0.2')).statusCode, 200);
+      const codes: number[] = [];
+      for (let i = 0; i < throttle.perAccountAnywhere + 3; i++) {
+        codes.push((await attempt('wrong-guess', `198.51.100.${i}`)).statusCode);
+      }
+      assert.deepEqual(codes, [...Array(throttle.perAccountAnywhere).fill(401), ...Array(3).fill(429)]);
+      assert.equal((await attempt(password, '10.0.0.2')).statusCode, 200, 'a known address is not slowed');
+      assert.equal((await attempt(password, '10.0.0.3')).statusCode, 429, 'a new one waits');
+      t.advance(throttle.windowMs);
+      assert.equal((await attempt(password, '10.0.0.3')).statusCode, 200, 'and not forever');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("throttles by the proxy's forwarded address only when that proxy is trusted", async () => {
+    const cases: [string[], number][] = [
+      [['127.0.0.1'], 200],
+      [[], 429],
+    ];
+    for (const [trustProxy, expected] of cases) {
+      const t = await testApp({ config: { ...testConfig, trustProxy } });
+      try {
+        await addUser(t.store, 'sara@norva.example', 'Sara', password);
+        const attempt = (pw: string, forwarded: string) =>
+          t.app.inject({
+            method: 'POST',
+            url: '/auth/login',
+            payload: { email: 'sara@norva.example', password: pw },
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': forwarded },
+          });
+        for (let i = 0; i < throttle.perAccount; i++) {
+          assert.equal((await attempt('wrong-guess', '203.0.113.5')).statusCode, 401);
+        }
+        const other = await attempt(password, '203.0.113.6');
+        assert.equal(other.statusCode, expected, `trusting ${JSON.stringify(trustProxy)}: ${other.body}`);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+
+  it('checks only a few passwords at once, so that wrong logins cannot pile up memory', async () => {
+    const t = await testApp();
+    try {
+      // Warm up: the stand-in hash for unknown accounts.
+      await loginAttempt(t.app, 'nadie@norva.example', 'wrong-guess', '192.0.2.1');
+      const startRss = process.memoryUsage().rss;
+      let peak = startRss;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+      const codes = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          loginAttempt(t.app, `nadie${i}@norva.example`, 'wrong-guess', `192.0.2.${i + 10}`),
+        ),
+      );
+      clearInterval(sampler);
+      assert.deepEqual(
+        codes.map((r) => r.statusCode),
+        Array(16).fill(401),
+      );
+      const grown = (peak - startRss) / 1024 / 1024;
+      // 128 MiB per check: the four of libuv's threads at once would pass 500 MiB.
+      assert.ok(grown < (scryptLimits.running + 0.75) * 128, `memory grew by ${grown.toFixed(0)} MiB`);
     } finally {
       await t.close();
     }

@@ -3,8 +3,25 @@ import { HttpError } from './http_error.ts';
 import { messages } from './messages.ts';
 import type { Store, User } from './store.ts';
 
-/** Failed logins allowed inside the window, per account and per client address. */
-export const throttle = { windowMs: 15 * 60 * 1000, perAccount: 5, perAddress: 20 } as const;
+/**
+ * Failed logins allowed inside the window before each further attempt waits, doubling from `firstWaitMs`:
+ * per account from one address, per address over all accounts, and per account over all addresses (this one
+ * does not slow an address the account has signed in from before). Every wait ends; none locks anyone out.
+ */
+export const throttle = {
+  windowMs: 15 * 60 * 1000,
+  perAccount: 5,
+  perAddress: 20,
+  perAccountAnywhere: 20,
+  firstWaitMs: 30_000,
+  /** Longest wait of an address over all accounts: a team behind one untrusted proxy is slowed, not stopped. */
+  maxAddressWaitMs: 60_000,
+  /** Sign-ins remembered as coming from an address the account uses. */
+  knownAddressMs: 90 * 24 * 3600 * 1000,
+} as const;
+
+/** Password checks (128 MiB each) at once, and logins waiting for one; past that the server answers 503. */
+export const scryptLimits = { running: 2, waiting: 32 } as const;
 
 const cost = { N: 2 ** 17, r: 8, p: 1 } as const;
 const keyLength = 32;
@@ -49,9 +66,41 @@ let dummyHash: Promise<string> | undefined;
 const getDummyHash = (): Promise<string> =>
   (dummyHash ??= hashPassword(randomBytes(18).toString('base64url')));
 
+/** Milliseconds still to wait after `count` failures, the last at `last`; 0 when free. */
+function waitLeft(
+  failures: { count: number; last: number },
+  free: number,
+  maxWaitMs: number,
+  now: number,
+): number {
+  if (failures.count < free) return 0;
+  const wait = Math.min(maxWaitMs, throttle.firstWaitMs * 2 ** Math.min(20, failures.count - free));
+  return Math.max(0, failures.last + wait - now);
+}
+
+/** At most `running` tasks at once, `waiting` more in line; past that, a 503. */
+function createGate(running: number, waiting: number) {
+  let active = 0;
+  const line: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (active < running) active++;
+    else if (line.length >= waiting) throw new HttpError(503, messages.busyLogins, { 'retry-after': '5' });
+    else await new Promise<void>((resolve) => line.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = line.shift();
+      if (next) next();
+      else active--;
+    }
+  };
+}
+
 export interface Auth {
   /** Checks the credentials and opens a session; throws HttpError 401 or 429. */
   login(email: string, password: string, address: string): Promise<{ token: string; user: User }>;
+  /** Ends the session of the bearer token; throws HttpError 401 when there is none. */
+  logout(authorization: string | undefined): void;
   /** The user of the bearer token in an Authorization header; throws HttpError 401. */
   authenticate(authorization: string | undefined): User;
 }
@@ -66,27 +115,57 @@ const challenge = { 'www-authenticate': 'Bearer' };
 
 export function createAuth({ store, clock, tokenLifetimeMs }: AuthOptions): Auth {
   void getDummyHash();
+  // After the throttle, so that refused guesses cost no memory at all.
+  const checkPassword = createGate(scryptLimits.running, scryptLimits.waiting);
   return {
     async login(email, password, address) {
       const now = clock();
       const since = now - throttle.windowMs;
-      if (
-        store.countRecentFailures({ account: email }, since) >= throttle.perAccount ||
-        store.countRecentFailures({ address }, since) >= throttle.perAddress
-      ) {
-        throw new HttpError(429, messages.throttled, { 'retry-after': String(throttle.windowMs / 1000) });
+      const wait = Math.max(
+        waitLeft(
+          store.recentFailures({ account: email, address }, since),
+          throttle.perAccount,
+          throttle.windowMs,
+          now,
+        ),
+        waitLeft(
+          store.recentFailures({ address }, since),
+          throttle.perAddress,
+          throttle.maxAddressWaitMs,
+          now,
+        ),
+        store.knownAddress(email, address, now - throttle.knownAddressMs)
+          ? 0
+          : waitLeft(
+              store.recentFailures({ account: email }, since),
+              throttle.perAccountAnywhere,
+              throttle.windowMs,
+              now,
+            ),
+      );
+      if (wait > 0) {
+        throw new HttpError(429, messages.throttled, { 'retry-after': String(Math.ceil(wait / 1000)) });
       }
       // Counted before the slow check, so parallel guesses cannot slip past the limit; cleared on success.
       store.recordFailure(email, address, now);
       const user = store.findUserByEmail(email);
-      const matches = await verifyPassword(password, user?.passwordHash ?? (await getDummyHash()));
+      const matches = await checkPassword(() =>
+        getDummyHash().then((dummy) => verifyPassword(password, user?.passwordHash ?? dummy)),
+      );
       if (!user || !matches) throw new HttpError(401, messages.badCredentials, challenge);
-      store.clearFailures(email);
+      store.clearFailures(email, address);
+      store.rememberAddress(email, address, now);
 
       const token = randomBytes(32).toString('base64url');
       const issued = clock();
       store.createSession(hashToken(token), user.id, issued + tokenLifetimeMs, issued);
       return { token, user: { id: user.id, email: user.email, name: user.name } };
+    },
+
+    logout(authorization) {
+      const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(authorization ?? '');
+      if (!match) throw new HttpError(401, messages.noSession, challenge);
+      if (!store.deleteSession(hashToken(match[1]!))) throw new HttpError(401, messages.expired, challenge);
     },
 
     authenticate(authorization) {

@@ -28,7 +28,10 @@ describe('store', () => {
 
     const raw = new Database(file);
     assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(raw.pragma('user_version', { simple: true }), 1);
+    assert.equal(raw.pragma('user_version', { simple: true }), 2);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+      assert.equal(fs.statSync(f).mode & 0o777, 0o600, `${path.basename(f)} is private`);
+    }
     raw.pragma('user_version = 99');
     raw.close();
     assert.throws(() => openStore(file), StoreError);

@@ -40,7 +40,7 @@ export interface NewAnalysis {
   resultJson: string;
 }
 
-export type FailureKey = { account: string } | { address: string };
+export type FailureKey = { account: string } | { address: string } | { account: string; address: string };
 
 export interface Store {
   createUser(email: string, name: string, passwordHash: string): User;
@@ -54,12 +54,25 @@ export interface Store {
   createSession(tokenHash: string, userId: number, expiresAt: number, createdAt: number): void;
   /** The user of an unexpired session. */
   findSession(tokenHash: string, now: number): User | undefined;
+  /** Ends one session; false when there was none. */
+  deleteSession(tokenHash: string): boolean;
+  /** The user's unexpired sessions, oldest first. */
+  listSessions(email: string, now: number): { createdAt: number; expiresAt: number }[] | undefined;
+  /** Ends every session of the user; undefined when there is no such user. */
+  revokeSessions(email: string): number | undefined;
   /** Deletes expired sessions and failures older than `failuresBefore`; returns the rows removed. */
   deleteExpired(now: number, failuresBefore: number): number;
 
   recordFailure(account: string, address: string, at: number): void;
   countRecentFailures(key: FailureKey, since: number): number;
-  clearFailures(account: string): void;
+  /** How many failures since `since`, and when the last one was (0 when none). */
+  recentFailures(key: FailureKey, since: number): { count: number; last: number };
+  /** Clears the failures of an account from one address, or from every address. */
+  clearFailures(account: string, address?: string): void;
+  /** Notes that the account signed in from this address. */
+  rememberAddress(account: string, address: string, at: number): void;
+  /** Whether the account signed in from this address since `since`. */
+  knownAddress(account: string, address: string, since: number): boolean;
 
   /** Replaces the whole price list in one transaction; returns the number of products stored. */
   replacePriceList(products: readonly Product[]): number;
@@ -139,6 +152,16 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX analyses_user_created ON analyses(user_id, created_at DESC, id DESC);
   `,
+  `
+  CREATE INDEX login_failures_pair ON login_failures(account, address, at);
+  -- Where each account last signed in from: those addresses are not slowed by guesses made elsewhere.
+  CREATE TABLE login_addresses (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (account, address)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 function migrate(db: Database.Database): void {
@@ -158,11 +181,21 @@ function migrate(db: Database.Database): void {
 
 const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
+type Failures = { count: number; last: number };
+
 /** A product as its table holds it: the allergens as JSON text. */
 type ProductRow = Omit<Product, 'alergenos'> & { alergenos: string };
 
 export function openStore(file: string): Store {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Password hashes and visits: readable by the server's user only. SQLite gives the -wal and -shm files
+    // the mode of the database file; files of an older install are narrowed too.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+      if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+    }
+  }
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -197,18 +230,39 @@ export function openStore(file: string): Store {
       `SELECT u.id, u.email, u.name FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     ),
+    deleteSession: db.prepare<[string], never>('DELETE FROM sessions WHERE token_hash = ?'),
+    sessionsList: db.prepare<[number, number], { createdAt: number; expiresAt: number }>(
+      `SELECT created_at AS createdAt, expires_at AS expiresAt FROM sessions
+       WHERE user_id = ? AND expires_at > ? ORDER BY created_at`,
+    ),
     deleteExpiredSessions: db.prepare<[number], never>('DELETE FROM sessions WHERE expires_at <= ?'),
     deleteOldFailures: db.prepare<[number], never>('DELETE FROM login_failures WHERE at < ?'),
     insertFailure: db.prepare<[string, string, number], never>(
       'INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)',
     ),
-    failuresOfAccount: db
-      .prepare<[string, number], number>('SELECT count(*) FROM login_failures WHERE account = ? AND at >= ?')
-      .pluck(),
-    failuresOfAddress: db
-      .prepare<[string, number], number>('SELECT count(*) FROM login_failures WHERE address = ? AND at >= ?')
-      .pluck(),
+    failuresOfAccount: db.prepare<[string, number], Failures>(
+      'SELECT count(*) AS count, coalesce(max(at), 0) AS last FROM login_failures WHERE account = ? AND at >= ?',
+    ),
+    failuresOfAddress: db.prepare<[string, number], Failures>(
+      'SELECT count(*) AS count, coalesce(max(at), 0) AS last FROM login_failures WHERE address = ? AND at >= ?',
+    ),
+    failuresOfPair: db.prepare<[string, string, number], Failures>(
+      `SELECT count(*) AS count, coalesce(max(at), 0) AS last FROM login_failures
+       WHERE account = ? AND address = ? AND at >= ?`,
+    ),
     clearFailures: db.prepare<[string], never>('DELETE FROM login_failures WHERE account = ?'),
+    clearPairFailures: db.prepare<[string, string], never>(
+      'DELETE FROM login_failures WHERE account = ? AND address = ?',
+    ),
+    rememberAddress: db.prepare<[string, string, number], never>(
+      `INSERT INTO login_addresses (account, address, at) VALUES (?, ?, ?)
+       ON CONFLICT (account, address) DO UPDATE SET at = excluded.at`,
+    ),
+    knownAddress: db
+      .prepare<[string, string, number], number>(
+        'SELECT 1 FROM login_addresses WHERE account = ? AND address = ? AND at >= ?',
+      )
+      .pluck(),
     deleteProducts: db.prepare<[], never>('DELETE FROM products'),
     insertProduct: db.prepare<[number, string, string, string, number | null, string, string, string], never>(
       `INSERT INTO products (position, sku, nombre, categoria, precio, unidad, formato, alergenos)
@@ -317,6 +371,16 @@ export function openStore(file: string): Store {
     return summary;
   });
 
+  const recentFailures = (key: FailureKey, since: number): Failures => {
+    const row =
+      'account' in key && 'address' in key
+        ? q.failuresOfPair.get(normaliseEmail(key.account), key.address, since)
+        : 'account' in key
+          ? q.failuresOfAccount.get(normaliseEmail(key.account), since)
+          : q.failuresOfAddress.get(key.address, since);
+    return row ?? { count: 0, last: 0 };
+  };
+
   const deleteExpired = db.transaction(
     (now: number, failuresBefore: number) =>
       q.deleteExpiredSessions.run(now).changes + q.deleteOldFailures.run(failuresBefore).changes,
@@ -344,21 +408,33 @@ export function openStore(file: string): Store {
       q.insertSession.run(tokenHash, userId, expiresAt, createdAt);
     }),
     findSession: (tokenHash, now) => q.findSession.get(tokenHash, now),
+    deleteSession: written((tokenHash: string) => q.deleteSession.run(tokenHash).changes > 0),
+    listSessions(email, now) {
+      const id = q.userIdByEmail.get(normaliseEmail(email));
+      return id === undefined ? undefined : q.sessionsList.all(id, now);
+    },
+    revokeSessions: written((email: string) => {
+      const id = q.userIdByEmail.get(normaliseEmail(email));
+      return id === undefined ? undefined : q.deleteSessionsOfUser.run(id).changes;
+    }),
     deleteExpired: written((now: number, failuresBefore: number) => deleteExpired(now, failuresBefore)),
 
     recordFailure: written((account: string, address: string, at: number) => {
       q.insertFailure.run(normaliseEmail(account), address, at);
     }),
     countRecentFailures(key, since) {
-      return (
-        ('account' in key
-          ? q.failuresOfAccount.get(normaliseEmail(key.account), since)
-          : q.failuresOfAddress.get(key.address, since)) ?? 0
-      );
+      return recentFailures(key, since).count;
     },
-    clearFailures: written((account: string) => {
-      q.clearFailures.run(normaliseEmail(account));
+    recentFailures: (key, since) => recentFailures(key, since),
+    clearFailures: written((account: string, address?: string) => {
+      if (address === undefined) q.clearFailures.run(normaliseEmail(account));
+      else q.clearPairFailures.run(normaliseEmail(account), address);
     }),
+    rememberAddress: written((account: string, address: string, at: number) => {
+      q.rememberAddress.run(normaliseEmail(account), address, at);
+    }),
+    knownAddress: (account, address, since) =>
+      q.knownAddress.get(normaliseEmail(account), address, since) !== undefined,
 
     replacePriceList: written((products: readonly Product[]) => replacePriceList.immediate(products)),
     listProducts: () =>

@@ -107,7 +107,28 @@ describe('user command', () => {
     );
     assert.equal(store.userCount(), 1);
     store.createSession('t', rosa.id, Date.now() + 60_000, Date.now());
+    store.createSession('u', rosa.id, Date.now() + 60_000, Date.now());
     store.close();
+
+    const sessions: [string[], number, RegExp][] = [
+      [
+        ['sessions', 'rosa@norva.example'],
+        0,
+        /^rosa@norva.example tiene 2 sesiones abiertas\.\n {2}abierta el /,
+      ],
+      [['sessions', 'rosa@norva.example', '--revoke'], 0, /^Sesiones cerradas para rosa@norva.example: 2\./],
+      [['sessions', 'rosa@norva.example'], 0, /tiene 0 sesiones abiertas/],
+      [['sessions', 'nadie@norva.example', '--revoke'], 1, /No existe ningún usuario/],
+      [['sessions', 'rosa@norva.example', '--todas'], 2, /Uso:/],
+    ];
+    for (const [args, code, text] of sessions) {
+      const res = await cli('user.ts', args, db);
+      assert.equal(res.code, code, `${args.join(' ')}: ${res.err}`);
+      assert.match(code === 0 ? res.out : res.err, text, args.join(' '));
+    }
+    const reopened = openStore(db);
+    reopened.createSession('t', rosa.id, Date.now() + 60_000, Date.now());
+    reopened.close();
 
     const removed = await cli('user.ts', ['remove', 'ROSA@norva.example'], db);
     assert.equal(removed.code, 0);

@@ -1,4 +1,4 @@
-// Manages the server's users: add <email> "<name>", passwd <email>, remove <email>.
+// Manages the server's users: add <email> "<name>", passwd <email>, remove <email>, sessions <email> [--revoke].
 // The password is read from standard input: typed without echo on a terminal, or the first line of a pipe.
 import { createInterface } from 'node:readline';
 import { hashPassword } from '../auth.ts';
@@ -21,6 +21,8 @@ const usage = [
   '  npm run user -- add <correo> "<nombre>"   crea un usuario (la contraseña se lee de la entrada estándar)',
   '  npm run user -- passwd <correo>           cambia la contraseña y cierra sus sesiones',
   '  npm run user -- remove <correo>           elimina el usuario, sus sesiones y sus análisis',
+  '  npm run user -- sessions <correo>         muestra sus sesiones abiertas',
+  '  npm run user -- sessions <correo> --revoke  cierra todas sus sesiones',
 ].join('\n');
 
 function readHidden(prompt: string): Promise<string> {
@@ -112,6 +114,25 @@ async function run(store: Store, args: string[]): Promise<string> {
     const removed = store.removeUser(email);
     if (!removed) throw new CliError(`No existe ningún usuario con el correo ${email}.`);
     return `Usuario ${email.trim().toLowerCase()} eliminado, con ${removed.analyses} análisis y ${removed.sessions} sesiones.`;
+  }
+  if (
+    command === 'sessions' &&
+    email &&
+    (rest.length === 0 || (rest.length === 1 && rest[0] === '--revoke'))
+  ) {
+    const who = email.trim().toLowerCase();
+    if (rest[0] === '--revoke') {
+      const ended = store.revokeSessions(email);
+      if (ended === undefined) throw new CliError(`No existe ningún usuario con el correo ${email}.`);
+      return `Sesiones cerradas para ${who}: ${ended}.`;
+    }
+    const open = store.listSessions(email, Date.now());
+    if (!open) throw new CliError(`No existe ningún usuario con el correo ${email}.`);
+    const lines = open.map(
+      (s) =>
+        `  abierta el ${new Date(s.createdAt).toISOString()}, caduca el ${new Date(s.expiresAt).toISOString()}`,
+    );
+    return [`${who} tiene ${open.length} sesiones abiertas.`, ...lines].join('\n');
   }
   throw new CliError(usage, 2);
 }

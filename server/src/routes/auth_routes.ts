@@ -1,4 +1,4 @@
-// POST /auth/login and GET /auth/me.
+// POST /auth/login, GET /auth/me and POST /auth/logout.
 import type { FastifyInstance } from 'fastify';
 import { messages } from '../messages.ts';
 import { userOf, type RouteContext } from './context.ts';
@@ -43,4 +43,10 @@ export async function authRoutes(app: FastifyInstance, { auth, requireUser }: Ro
     { onRequest: requireUser, schema: { response: { 200: userSchema, '4xx': errorSchema } } },
     async (request) => userOf(request),
   );
+
+  // Ends this session on the server, for API users and scripts; the app forgets its token on its own.
+  app.post('/auth/logout', { schema: { response: { '4xx': errorSchema } } }, async (request, reply) => {
+    auth.logout(request.headers.authorization);
+    return reply.code(204).send();
+  });
 }
