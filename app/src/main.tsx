@@ -10,6 +10,7 @@ import { linking, type RootStackParamList } from './navigation';
 import { loadFonts } from './platform/fonts';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
+import { ProposalScreen } from './screens/proposal_screen';
 import { ResultScreen } from './screens/result_screen';
 import { Norva, palette } from './theme';
 import { BottomSheetHost } from './toolkit/bottom_sheet';
@@ -50,6 +51,7 @@ export function NorvaApp() {
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Result" component={ResultScreen} options={{ animation: 'default' }} />
+          <Stack.Screen name="Proposal" component={ProposalScreen} options={{ animation: 'default' }} />
         </Stack.Navigator>
         <BottomSheetHost />
         <SnackHost />

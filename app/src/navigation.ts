@@ -7,13 +7,14 @@ import type { Analysis } from './models/analysis';
 /**
  * The page stack, declared once. The result page carries the `Analysis` record itself, shared and
  * unchanged: it is a class instance with dates and nested records, so it cannot be written into a
- * URL or read back from one. That is why the result page has no path of its own on the web build.
+ * URL or read back from one. That is why the result and proposal pages have no path of its own on the web build.
  */
 export type RootStackParamList = {
   Startup: undefined;
   Login: undefined;
   Home: undefined;
   Result: { analysis: Analysis };
+  Proposal: { analysis: Analysis };
 };
 
 declare global {

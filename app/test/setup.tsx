@@ -7,11 +7,15 @@ import { createRef, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../src/api/api_client';
+import type { Analysis } from '../src/models/analysis';
 import type { RootStackParamList } from '../src/navigation';
 import type { SecureStorage } from '../src/platform/secure_storage';
 import { HomeScreen } from '../src/screens/home_screen';
 import { LoginScreen } from '../src/screens/login_screen';
+import { ProposalScreen } from '../src/screens/proposal_screen';
 import { ResultScreen } from '../src/screens/result_screen';
+import { ProposalStore } from '../src/proposal_store';
+import { BottomSheetHost, closeBottomSheet } from '../src/toolkit/bottom_sheet';
 import { SnackBar, SnackHost } from '../src/toolkit/snack_bar';
 import { progressXhr } from './http_testing';
 
@@ -33,8 +37,12 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-export interface SetupOptions {
-  first: 'Login' | 'Home';
+export type SetupOptions =
+  | (_CommonOptions & { first: 'Login' | 'Home' })
+  /** A Result page with this analysis, above a Home page that back returns to. */
+  | (_CommonOptions & { first: 'Result'; analysis: Analysis });
+
+interface _CommonOptions {
   stored?: Record<string, string>;
   /** Runs on the new client before the first draw, e.g. to stub an operation the screen calls at once. */
   before?: (api: ApiClient) => void;
@@ -44,7 +52,8 @@ export interface SetupOptions {
  * Starts the page stack on `first`, with a new `ApiClient.instance` that keeps its entries in memory
  * and talks through a real XHR.
  */
-export async function setup({ first, stored = {}, before }: SetupOptions) {
+export async function setup(options: SetupOptions) {
+  const { first, stored = {}, before } = options;
   const { storage, entries } = memoryStorage(stored);
   ApiClient.resetInstanceForTesting({
     storage,
@@ -52,18 +61,35 @@ export async function setup({ first, stored = {}, before }: SetupOptions) {
     timeouts: { connect: 500, send: 500, receive: 500 },
   });
   SnackBar.hide();
+  closeBottomSheet();
+  // The store lives for the whole process in the app; each test starts its own process, as it were.
+  ProposalStore.resetInstanceForTesting();
   before?.(ApiClient.instance);
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const user = userEvent.setup();
-  const screens: Record<SetupOptions['first'], ComponentType> = { Login: LoginScreen, Home: HomeScreen };
+  const screens: Record<'Login' | 'Home', ComponentType> = { Login: LoginScreen, Home: HomeScreen };
+  const initialState =
+    options.first === 'Result'
+      ? {
+          routes: [
+            { name: 'Home' as const },
+            { name: 'Result' as const, params: { analysis: options.analysis } },
+          ],
+        }
+      : undefined;
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <Stack.Navigator
+          initialRouteName={first === 'Result' ? 'Home' : first}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
           <Stack.Screen name="Login" component={screens.Login} />
           <Stack.Screen name="Home" component={screens.Home} />
           <Stack.Screen name="Result" component={ResultScreen} />
+          <Stack.Screen name="Proposal" component={ProposalScreen} />
         </Stack.Navigator>
+        <BottomSheetHost />
         <SnackHost />
       </NavigationContainer>
     </SafeAreaProvider>,

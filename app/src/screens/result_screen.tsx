@@ -1,28 +1,304 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type RouteProp } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import type { Analysis } from '../models/analysis';
 import type { RootStackParamList } from '../navigation';
-import { palette } from '../theme';
-import { NorvaHeader, TitleBlock } from '../widgets/norva_header';
+import { ProposalItem, ProposalStore } from '../proposal_store';
+import { Norva, palette } from '../theme';
+import { FloatingPillBar, NorvaButton, NorvaHeader, TitleBlock } from '../widgets/norva_header';
+import { DishTray, type TrayProduct, type TraySelection } from '../widgets/product_label';
 
-/** One analysis: for now its restaurant and cuisine; the dishes come with the result screen proper. */
+/** One dish of a tab, as its tray shows it. */
+interface _Tray {
+  key: string;
+  name: string;
+  section: string;
+  products: readonly TrayProduct[];
+}
+
+interface _Lists {
+  recommended: _Tray[];
+  changes: _Tray[];
+  recommendationCount: number;
+  changeCount: number;
+}
+
+/** The two tabs' trays and counts; the counts take entries as they come, repeats included. */
+export function _lists(analysis: Analysis, store: ProposalStore): _Lists {
+  const id = analysis.id;
+  const recommended: _Tray[] = [];
+  const changes: _Tray[] = [];
+  let recommendationCount = 0;
+  let changeCount = 0;
+  analysis.dishes.forEach((dish, i) => {
+    recommendationCount += dish.recommendations.length;
+    changeCount += dish.alternatives.length;
+    if (dish.recommendations.length > 0) {
+      recommended.push({
+        key: `${i}`,
+        name: dish.name,
+        section: dish.section,
+        products: dish.recommendations.map((r) => ({
+          product: r.product,
+          explanation: r.reason,
+          onToggle: () => store.toggle(id, new ProposalItem(r.product, `para ${dish.name}`)),
+        })),
+      });
+    }
+    if (dish.alternatives.length > 0) {
+      changes.push({
+        key: `${i}`,
+        name: dish.name,
+        section: dish.section,
+        products: dish.alternatives.map((a) => ({
+          product: a.product,
+          explanation: a.argument,
+          replacedIngredient: a.originalIngredient,
+          onToggle: () => store.toggle(id, new ProposalItem(a.product, `en vez de ${a.originalIngredient}`)),
+        })),
+      });
+    }
+  });
+  return { recommended, changes, recommendationCount, changeCount };
+}
+
+type _TabKey = 'recommended' | 'changes';
+const _routes: { key: _TabKey }[] = [{ key: 'recommended' }, { key: 'changes' }];
+
+/** One analysed menu: what to offer dish by dish in two tabs, and the proposal bar. */
 export function ResultScreen({ route }: { route: RouteProp<RootStackParamList, 'Result'> }) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { analysis } = route.params;
+  const window = useWindowDimensions();
+  // The page's own state is the selected tab; the choices live in the store and outlive the page.
+  const [index, setIndex] = useState(0);
+  const store = ProposalStore.instance;
+  const lists = useMemo(() => _lists(analysis, store), [analysis, store]);
+  const selection = useMemo<TraySelection>(
+    () => ({ subscribe: store.subscribe, contains: (sku) => store.contains(analysis.id, sku) }),
+    [analysis, store],
+  );
+
+  // Made once: switching tabs redraws neither list, and a toggle reaches only the cells it changes.
+  const scenes = useMemo(
+    () => ({
+      recommended: (
+        <_TrayList
+          summary={analysis.salesSummary === '' ? undefined : <_Summary text={analysis.salesSummary} />}
+          emptyText="No hay productos de la tarifa para esta carta."
+          trays={lists.recommended}
+          selection={selection}
+          testID="result-recommended"
+        />
+      ),
+      changes: (
+        <_TrayList
+          emptyText="No hay cambios de ingrediente para esta carta."
+          trays={lists.changes}
+          selection={selection}
+          testID="result-changes"
+        />
+      ),
+    }),
+    [analysis, lists, selection],
+  );
+  const renderScene = useCallback(({ route: tab }: { route: { key: _TabKey } }) => scenes[tab.key], [scenes]);
+  const labels = [`Recomendados ${lists.recommendationCount}`, `Cambios ${lists.changeCount}`] as const;
+  const renderTabBar = (props: SceneRendererProps & { navigationState: { index: number } }) => (
+    <_PillTabs
+      labels={labels}
+      selected={props.navigationState.index}
+      onSelect={(i) => props.jumpTo(_routes[i]!.key)}
+    />
+  );
+
+  const cuisine = analysis.cuisineType;
+  const dishes = `${analysis.dishes.length} platos`;
   return (
     <View style={styles.page} testID="result-screen">
       <NorvaHeader leading={NorvaHeader.back(navigation, 'Volver al inicio')} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.head}>
         <TitleBlock
           title={analysis.restaurant === '' ? 'Restaurante sin nombre' : analysis.restaurant}
-          subtitle={analysis.cuisineType}
+          subtitle={cuisine === '' ? dishes : `${cuisine} · ${dishes}`}
+          badge={analysis.simulated ? <_SimulatedBadge /> : undefined}
         />
-      </ScrollView>
+      </View>
+      <TabView
+        navigationState={{ index, routes: _routes }}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        onIndexChange={setIndex}
+        initialLayout={{ width: window.width }}
+        style={styles.tabs}
+      />
+      <_ProposalBar
+        analysisId={analysis.id}
+        store={store}
+        onOpen={() => navigation.push('Proposal', { analysis })}
+      />
     </View>
+  );
+}
+
+/** The two tab labels in a dark track; the selected one is a white pill. */
+function _PillTabs({
+  labels,
+  selected,
+  onSelect,
+}: {
+  labels: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <View style={styles.track} accessibilityRole="tablist">
+      {labels.map((label, i) => {
+        const on = i === selected;
+        return (
+          <Pressable
+            key={i}
+            onPress={() => onSelect(i)}
+            accessible
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: on }}
+            style={[styles.tab, on && styles.tabOn]}
+          >
+            <Text style={on ? styles.tabLabelOn : styles.tabLabel} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A tab's list: only the trays near the screen are drawn, so a long menu costs what a short one does. */
+const _TrayList = memo(function _TrayList({
+  summary,
+  emptyText,
+  trays,
+  selection,
+  testID,
+}: {
+  summary?: ReactElement;
+  emptyText: string;
+  trays: readonly _Tray[];
+  selection: TraySelection;
+  testID?: string;
+}) {
+  const renderItem = useCallback(
+    ({ item }: { item: _Tray }) => (
+      <View style={styles.trayGap}>
+        <DishTray name={item.name} section={item.section} products={item.products} selection={selection} />
+      </View>
+    ),
+    [selection],
+  );
+  return (
+    <FlatList
+      data={trays}
+      renderItem={renderItem}
+      keyExtractor={(tray) => tray.key}
+      ListHeaderComponent={summary === undefined ? null : <View style={styles.trayGap}>{summary}</View>}
+      ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+      contentContainerStyle={styles.list}
+      initialNumToRender={6}
+      windowSize={7}
+      testID={testID}
+    />
+  );
+});
+
+/** The server's commercial summary of the menu. */
+function _Summary({ text }: { text: string }) {
+  return (
+    <View style={styles.summary}>
+      <Text style={styles.summaryTitle}>Oportunidades</Text>
+      <Text style={styles.summaryText}>{text}</Text>
+    </View>
+  );
+}
+
+/** Tells the rep that the server made this analysis without its AI step. */
+function _SimulatedBadge() {
+  return (
+    <View style={styles.badge}>
+      <MaterialIcons name="science" size={16} color={palette.mutedGrey} />
+      <Text style={styles.badgeText}>Simulación sin IA</Text>
+    </View>
+  );
+}
+
+/** How many products the proposal holds, and the way to it; follows the store by the count alone. */
+function _ProposalBar({
+  analysisId,
+  store,
+  onOpen,
+}: {
+  analysisId: number;
+  store: ProposalStore;
+  onOpen: () => void;
+}) {
+  const count = useSyncExternalStore(store.subscribe, () => store.count(analysisId));
+  return (
+    <FloatingPillBar
+      child={
+        <>
+          <Text style={count === 0 ? styles.barHint : styles.barCount} testID="proposal-count">
+            {count === 0 ? 'Toca + para añadir' : `${count} en la propuesta`}
+          </Text>
+          <NorvaButton
+            label="Ver propuesta"
+            primary
+            height={48}
+            onTap={count === 0 ? undefined : onOpen}
+            testID="result-open-proposal"
+          />
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
-  content: { paddingHorizontal: 16, paddingTop: 12 },
+  head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
+  tabs: { flex: 1 },
+  track: {
+    flexDirection: 'row',
+    marginHorizontal: 12,
+    marginBottom: 12,
+    padding: 4,
+    borderRadius: 999,
+    backgroundColor: palette.nearBlack,
+  },
+  tab: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  tabOn: { backgroundColor: palette.white },
+  tabLabelOn: Norva.text(14, { weight: 800, width: 92, color: palette.black }),
+  tabLabel: Norva.text(14, { weight: 700, width: 92, color: palette.lightGrey }),
+  list: { paddingHorizontal: 12, paddingBottom: 110 },
+  trayGap: { marginBottom: 12 },
+  empty: { ...Norva.text(15, { color: palette.mutedGrey }), textAlign: 'center', paddingVertical: 32 },
+  summary: { borderRadius: 26, borderWidth: 1, borderColor: palette.darkGrey, padding: 16 },
+  summaryTitle: Norva.text(15, { weight: 800 }),
+  summaryText: { ...Norva.text(14, { height: 1.45, color: palette.paleGrey }), marginTop: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: palette.nearBlack,
+  },
+  badgeText: Norva.text(13, { weight: 700, color: palette.mutedGrey }),
+  barHint: { ...Norva.text(15, { weight: 700, color: palette.mutedGrey }), flex: 1, marginRight: 8 },
+  barCount: { ...Norva.text(15, { weight: 700 }), flex: 1, marginRight: 8 },
 });

@@ -1,0 +1,204 @@
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ProductRef } from '../models/analysis';
+import type { RootStackParamList } from '../navigation';
+import { share } from '../platform/share';
+import type { ShareAnchor } from '../platform/share_api';
+import { ProposalStore, type ProposalItem } from '../proposal_store';
+import { Norva, norvaTheme, palette } from '../theme';
+import { NorvaButton, NorvaHeader, RoundIconButton, TitleBlock } from '../widgets/norva_header';
+import { PriceTag, priceParts, sentenceCase } from '../widgets/product_label';
+
+const _defaultMessage =
+  'Hola, te paso los productos que hemos comentado para la carta. Cualquier duda, me dices.';
+
+/** The restaurant as the proposal names it. */
+export function _restaurantName(restaurant: string): string {
+  return restaurant === '' ? 'tu restaurante' : restaurant;
+}
+
+/** A product's price in the client message: "12,50 € el kilo", "3,00 €", "precio a consultar". */
+export function _priceText(product: ProductRef): string {
+  if (product.price === undefined) return 'precio a consultar';
+  const { integer, decimals } = priceParts(product.price);
+  return `${integer},${decimals} € ${PriceTag.unitLabel(product.unit)}`.trim();
+}
+
+/** The text handed to the share sheet: the rep's words, one line per product, the closing line. */
+export function _clientMessage(message: string, items: readonly ProposalItem[]): string {
+  const lines = items.map(
+    ({ product, note }) =>
+      `• ${sentenceCase(product.name)} (Ref. ${product.sku}): ${_priceText(product)}, ${note}`,
+  );
+  return [message.trim(), '', ...lines, '', 'Precios de tarifa de Norva Brisela.'].join('\n');
+}
+
+export function _subject(restaurant: string): string {
+  return `Propuesta Norva Brisela para ${_restaurantName(restaurant)}`;
+}
+
+/** The send button's rectangle on the screen, or nothing when it is not laid out. */
+function _measure(view: View | null): Promise<ShareAnchor | undefined> {
+  return new Promise((resolve) => {
+    if (view === null) resolve(undefined);
+    else view.measureInWindow((x, y, width, height) => resolve({ x, y, width, height }));
+  });
+}
+
+function _useProposalScreenState(analysisId: number, restaurant: string) {
+  const store = ProposalStore.instance;
+  // Every change of the store redraws the whole screen from the store.
+  useSyncExternalStore(store.subscribe, () => store.revision);
+  const items = store.items(analysisId);
+  // Lives as long as the screen: opening it again starts from the default text.
+  const [message, setMessage] = useState(_defaultMessage);
+  const sendButton = useRef<View>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function _share(): Promise<void> {
+    const text = _clientMessage(message, store.items(analysisId));
+    const subject = _subject(restaurant);
+    const anchor = await _measure(sendButton.current);
+    // What the sheet reports changes nothing: the screen, the proposal and the message stay.
+    await share({ text, subject, anchor });
+  }
+
+  return {
+    items,
+    message,
+    setMessage,
+    sendButton,
+    _share,
+    _remove: (sku: string) => store.remove(analysisId, sku),
+  };
+}
+
+/** The chosen products of one analysis, the message to the client, and the way to send them. */
+export function ProposalScreen({ route }: { route: RouteProp<RootStackParamList, 'Proposal'> }) {
+  const navigation = useNavigation();
+  const { analysis } = route.params;
+  const state = _useProposalScreenState(analysis.id, analysis.restaurant);
+  const insets = useSafeAreaInsets();
+  const [focused, setFocused] = useState(false);
+  const n = state.items.length;
+  return (
+    <View style={styles.page} testID="proposal-screen">
+      <NorvaHeader leading={NorvaHeader.back(navigation, 'Volver a las recomendaciones')} />
+      <ScrollView style={styles.page} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <TitleBlock
+          title={`Propuesta para ${_restaurantName(analysis.restaurant)}`}
+          subtitle={`${n} ${n === 1 ? 'producto' : 'productos'} · precios de tarifa`}
+        />
+        <View style={styles.panel} testID="proposal-panel">
+          {n === 0 ? (
+            <Text style={styles.muted}>La propuesta está vacía. Vuelve atrás y añade productos.</Text>
+          ) : (
+            state.items.map((item) => (
+              <_ProposalRow
+                key={item.product.sku}
+                item={item}
+                onRemove={() => state._remove(item.product.sku)}
+              />
+            ))
+          )}
+        </View>
+        <Text style={styles.label}>Mensaje para el cliente</Text>
+        <TextInput
+          value={state.message}
+          onChangeText={state.setMessage}
+          multiline
+          scrollEnabled
+          textAlignVertical="top"
+          accessibilityLabel="Mensaje para el cliente"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            norvaTheme.textField.idle,
+            styles.messageText,
+            focused && norvaTheme.textField.focused,
+            styles.message,
+          ]}
+          cursorColor={norvaTheme.textField.cursorColor}
+          selectionColor={norvaTheme.textField.selectionColor}
+          selectionHandleColor={norvaTheme.textField.selectionHandleColor}
+          testID="proposal-message"
+        />
+        <Text style={styles.note}>
+          Se envía como texto con cada producto, su referencia y su precio de tarifa.
+        </Text>
+      </ScrollView>
+      <View
+        ref={state.sendButton}
+        collapsable={false}
+        style={[styles.send, { bottom: Math.max(12, insets.bottom) }]}
+      >
+        <NorvaButton
+          label="Enviar propuesta"
+          icon="share"
+          primary
+          height={56}
+          onTap={n === 0 ? undefined : () => void state._share()}
+          testID="proposal-send"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** One chosen product: its name and what it is for, its price, and the way to take it out. */
+function _ProposalRow({ item, onRemove }: { item: ProposalItem; onRemove: () => void }) {
+  const { product } = item;
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowName}>{sentenceCase(product.name)}</Text>
+        <Text style={styles.rowNote}>{item.note}</Text>
+      </View>
+      <View style={styles.rowPrice}>
+        <PriceTag price={product.price} unit={product.unit} size={26} alignment="end" />
+      </View>
+      <RoundIconButton icon="close" tooltip="Quitar de la propuesta" onPressed={onRemove} />
+    </View>
+  );
+}
+
+// The message field shows 3 to 6 lines; longer text scrolls inside it.
+const _messageLine = Norva.text(16, { height: 1.35 }).lineHeight ?? 24;
+const _fieldPadding = 2 * 16 + 2 * 2;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.black },
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 110, gap: 16 },
+  panel: { backgroundColor: palette.panel, borderRadius: 26, padding: 12, gap: 8 },
+  muted: { ...Norva.text(14, { color: palette.mutedGrey, height: 1.4 }), padding: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.tile,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderColor: palette.accentRed,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 8,
+    gap: 10,
+  },
+  rowTexts: { flex: 1 },
+  rowName: Norva.text(15, { weight: 700, height: 1.2 }),
+  rowNote: { ...Norva.text(12, { color: palette.mutedGrey }), marginTop: 4 },
+  rowPrice: { flexShrink: 0 },
+  label: Norva.text(15, { weight: 800 }),
+  messageText: Norva.text(16, { height: 1.35 }),
+  message: { minHeight: 3 * _messageLine + _fieldPadding, maxHeight: 6 * _messageLine + _fieldPadding },
+  note: Norva.text(12, { color: palette.mutedGrey, height: 1.35 }),
+  send: { position: 'absolute', left: 12, right: 12 },
+});
