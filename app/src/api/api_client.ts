@@ -1,7 +1,8 @@
 import cleartextHosts from '../../cleartext_hosts.json';
 import { defaultApiUrl } from '../config';
 import { Analysis, AnalysisSummary } from '../models/analysis';
-import { FormatException, isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { FormatException, isJsonObject, type JsonValue } from '../models/json';
+import { jsonObject, optionalText } from '../models/json_fields';
 import {
   CancelToken,
   HttpClient,
@@ -54,18 +55,6 @@ function _addressProblem(address: string): string | undefined {
   if (!parsed) return _badAddress;
   if (parsed.scheme === 'http' && !_cleartextAllowed(parsed.host)) return _cleartext;
   return undefined;
-}
-
-function _object(value: JsonValue, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new FormatException(`${what}: se esperaba un objeto JSON`);
-  return value;
-}
-
-function _optionalText(object: JsonObject, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatException(`"${key}": se esperaba un texto o null`);
-  return value;
 }
 
 export class ApiClient {
@@ -139,8 +128,8 @@ export class ApiClient {
     if (this.accessToken === null) return false;
 
     try {
-      const answer = _object(await this._call({ method: 'GET', path: '/auth/me' }), '/auth/me');
-      this.userName = _optionalText(answer, 'name');
+      const answer = jsonObject(await this._call({ method: 'GET', path: '/auth/me' }), '/auth/me');
+      this.userName = optionalText(answer, 'name');
       return true;
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 401) return false;
@@ -155,11 +144,9 @@ export class ApiClient {
       path: '/auth/login',
       body: { type: 'json', value: { email, password } },
     });
-    const answer = _object(data, '/auth/login');
-    this.accessToken = _optionalText(answer, 'access_token');
-    const user = answer['user'];
-    if (!isJsonObject(user)) throw new FormatException('"user": se esperaba un objeto JSON');
-    this.userName = _optionalText(user, 'name');
+    const answer = jsonObject(data, '/auth/login');
+    this.accessToken = optionalText(answer, 'access_token');
+    this.userName = optionalText(jsonObject(answer['user'], 'user'), 'name');
     if (this.accessToken !== null) await this._storage.write(_tokenKey, this.accessToken);
     else await this._storage.delete(_tokenKey);
   }
@@ -173,12 +160,12 @@ export class ApiClient {
   async listAnalyses(): Promise<AnalysisSummary[]> {
     const data = await this._call({ method: 'GET', path: '/analyses', query: { limit: 50 } });
     if (!Array.isArray(data)) throw new FormatException('/analyses: se esperaba una lista JSON');
-    return data.map((entry) => AnalysisSummary.fromJson(_object(entry, '/analyses')));
+    return data.map((entry) => AnalysisSummary.fromJson(jsonObject(entry, '/analyses')));
   }
 
   async getAnalysis(id: number): Promise<Analysis> {
     const data = await this._call({ method: 'GET', path: `/analyses/${id}` });
-    return Analysis.fromJson(_object(data, '/analyses'));
+    return Analysis.fromJson(jsonObject(data, '/analyses'));
   }
 
   async analyzeMenu(
@@ -194,7 +181,7 @@ export class ApiClient {
       cancelToken,
       onUploadProgress: (sent, total) => onProgress(total > 0 ? sent / total : 0.0),
     });
-    return Analysis.fromJson(_object(data, '/analyze'));
+    return Analysis.fromJson(jsonObject(data, '/analyze'));
   }
 
   /**

@@ -1,6 +1,7 @@
 import { stringify } from 'lossless-json';
 
 import { FormatException, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from './json';
+import { describeValue, FieldError, optionalText, shortLexeme, within, wrongValue } from './json_fields';
 
 // Integers are 64-bit on the server, but a JS number is exact only up to 2^53 - 1. Rather than carry
 // bigint through every screen, an integer beyond that range is refused with a clear error: a rounded
@@ -90,8 +91,8 @@ export class Analysis extends AnalysisSummary {
   static override fromJson(object: JsonObject): Analysis {
     const json = _object(object);
     const result = json['result'];
-    if (!isJsonObject(result)) throw _wrong('result', 'un objeto', result);
-    const content = _within('result', () => ({
+    if (!isJsonObject(result)) throw wrongValue('result', 'un objeto', result);
+    const content = within('result', () => ({
       simulated: result['simulado'] === true,
       cuisineType: _text(result, 'tipo_cocina'),
       salesSummary: _text(result, 'resumen_comercial'),
@@ -216,65 +217,24 @@ function _summaryFields(json: JsonObject): AnalysisSummaryFields {
  */
 function _strings(value: JsonValue | undefined): string[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatException(`se esperaba una lista o null, llegó ${_kind(value)}`);
+  if (!Array.isArray(value))
+    throw new FormatException(`se esperaba una lista o null, llegó ${describeValue(value)}`);
   return value.map((element) => (typeof element === 'string' ? element : (stringify(element) ?? '')));
 }
 
-/** A format error that knows where in the answer it happened, e.g. result.platos[2].producto.precio. */
-class _FieldError extends FormatException {
-  constructor(
-    readonly path: string,
-    readonly detail: string,
-  ) {
-    super(`${path}: ${detail}`);
-  }
-}
-
 function _object(value: JsonObject): JsonObject {
-  if (!isJsonObject(value)) throw new FormatException(`se esperaba un objeto JSON, llegó ${_kind(value)}`);
+  if (!isJsonObject(value))
+    throw new FormatException(`se esperaba un objeto JSON, llegó ${describeValue(value)}`);
   return value;
 }
 
 /** Runs a reader on one key's value, naming the key in its failure. */
 function _field<T>(json: JsonObject, key: string, read: (value: JsonValue | undefined) => T): T {
-  return _within(key, () => read(json[key]));
-}
-
-/** Prefixes the failure of a nested read with where it happened. */
-function _within<T>(path: string, read: () => T): T {
-  try {
-    return read();
-  } catch (e) {
-    if (e instanceof _FieldError) throw new _FieldError(`${path}.${e.path}`, e.detail);
-    if (e instanceof FormatException) throw new _FieldError(path, e.message);
-    throw e;
-  }
-}
-
-function _wrong(key: string, expected: string, value: JsonValue | undefined): FormatException {
-  if (value === undefined) return new _FieldError(key, `falta (se esperaba ${expected})`);
-  return new _FieldError(key, `se esperaba ${expected}, llegó ${_kind(value)}`);
-}
-
-function _kind(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nada';
-  if (value === null) return 'null';
-  if (typeof value === 'string') return 'un texto';
-  if (typeof value === 'boolean') return `${value}`;
-  if (isLosslessNumber(value)) return `el número ${_short(value.value)}`;
-  if (Array.isArray(value)) return 'una lista';
-  return 'un objeto';
-}
-
-function _short(lexeme: string): string {
-  return lexeme.length > 24 ? `${lexeme.slice(0, 24)}…` : lexeme;
+  return within(key, () => read(json[key]));
 }
 
 function _text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  throw _wrong(key, 'un texto o null', value);
+  return optionalText(json, key) ?? '';
 }
 
 const _integerLexeme = /^-?(?:0|[1-9][0-9]*)$/;
@@ -286,7 +246,7 @@ function _integer(json: JsonObject, key: string, optional: boolean): number {
   const value = json[key];
   if ((value === undefined || value === null) && optional) return 0;
   if (!isLosslessNumber(value) || !_integerLexeme.test(value.value)) {
-    throw _wrong(key, optional ? 'un entero o null' : 'un entero', value);
+    throw wrongValue(key, optional ? 'un entero o null' : 'un entero', value);
   }
   const lexeme = value.value;
   const n = Number(lexeme);
@@ -295,10 +255,10 @@ function _integer(json: JsonObject, key: string, optional: boolean): number {
   const digits = negative ? lexeme.slice(1) : lexeme;
   const limit = negative ? _int64MinMagnitude : _int64Max;
   const beyond64 = digits.length > limit.length || (digits.length === limit.length && digits > limit);
-  throw new _FieldError(
+  throw new FieldError(
     key,
     beyond64
-      ? `entero fuera del rango de 64 bits: ${_short(lexeme)}`
+      ? `entero fuera del rango de 64 bits: ${shortLexeme(lexeme)}`
       : `entero fuera del rango exacto: ${lexeme}`,
   );
 }
@@ -306,37 +266,37 @@ function _integer(json: JsonObject, key: string, optional: boolean): number {
 function _price(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!isLosslessNumber(value)) throw _wrong(key, 'un número o null', value);
+  if (!isLosslessNumber(value)) throw wrongValue(key, 'un número o null', value);
   const n = Number(value.value);
-  if (!Number.isFinite(n)) throw new _FieldError(key, `número no representable: ${_short(value.value)}`);
+  if (!Number.isFinite(n)) throw new FieldError(key, `número no representable: ${shortLexeme(value.value)}`);
   return n;
 }
 
 function _product(json: JsonObject): ProductRef {
   const value = json['producto'];
-  if (!isJsonObject(value)) throw _wrong('producto', 'un objeto', value);
-  return _within('producto', () => ProductRef.fromJson(value));
+  if (!isJsonObject(value)) throw wrongValue('producto', 'un objeto', value);
+  return within('producto', () => ProductRef.fromJson(value));
 }
 
 function _records<T>(json: JsonObject, key: string, read: (object: JsonObject) => T, optional: boolean): T[] {
   const value = json[key];
   if ((value === undefined || value === null) && optional) return [];
-  if (!Array.isArray(value)) throw _wrong(key, optional ? 'una lista o null' : 'una lista', value);
+  if (!Array.isArray(value)) throw wrongValue(key, optional ? 'una lista o null' : 'una lista', value);
   const records = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
     const element = value[i] as JsonValue;
     const path = `${key}[${i}]`;
-    if (!isJsonObject(element)) throw _wrong(path, 'un objeto', element);
-    records[i] = _within(path, () => read(element));
+    if (!isJsonObject(element)) throw wrongValue(path, 'un objeto', element);
+    records[i] = within(path, () => read(element));
   }
   return records;
 }
 
 function _dateTime(json: JsonObject, key: string): Date {
   const value = json[key];
-  if (typeof value !== 'string') throw _wrong(key, 'una fecha ISO-8601', value);
+  if (typeof value !== 'string') throw wrongValue(key, 'una fecha ISO-8601', value);
   const date = _parseDateTime(value);
-  if (date === undefined) throw new _FieldError(key, `fecha ISO-8601 no válida: ${_short(value)}`);
+  if (date === undefined) throw new FieldError(key, `fecha ISO-8601 no válida: ${shortLexeme(value)}`);
   return date;
 }
 
