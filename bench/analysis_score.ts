@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { analyseMenu } from '../server/src/analysis/analyse_menu.ts';
 import { ProductIndex } from '../server/src/analysis/products.ts';
 import { loadSubstitutionRules, resolveRules } from '../server/src/analysis/substitutions.ts';
-import { words } from '../server/src/analysis/text.ts';
+import { fold, words } from '../server/src/analysis/text.ts';
 import { serverDir } from '../server/src/config.ts';
 import { readMenu } from '../server/src/menu/read_menu.ts';
 import { parsePriceListCsv } from '../server/src/price_list.ts';
@@ -22,6 +22,7 @@ interface Fixture {
   layout: string;
   restaurant: string;
   dishes: string[];
+  sections: string[];
 }
 
 interface Score {
@@ -37,6 +38,8 @@ interface Score {
   outside: number;
   seconds: number;
   restaurantOk: boolean;
+  /** Found dishes, and of those the ones under their own heading. */
+  placed: [number, number];
   missing: string[];
   extra: string[];
   note: string;
@@ -93,7 +96,12 @@ export async function run(): Promise<Score[]> {
       note = e instanceof MenuError ? e.detail : String(e);
     }
     const seconds = (performance.now() - t0) / 1000;
-    const names = analysis?.result.platos.map((p) => p.nombre) ?? [];
+    const platos = analysis?.result.platos ?? [];
+    const names = platos.map((p) => p.nombre);
+    const placed = f.dishes.flatMap((d, i) => {
+      const got = platos.find((p) => covers(p.nombre, d));
+      return got ? [fold(got.seccion) === fold(f.sections[i] ?? '') ? 1 : 0] : [];
+    });
     const missing = f.dishes.filter((d) => !names.some((n) => covers(n, d)));
     const extra = names.filter((n) => !f.dishes.some((d) => covers(n, d)));
     scores.push({
@@ -110,6 +118,7 @@ export async function run(): Promise<Score[]> {
         (foreignAnalysis ? outsideList(foreignAnalysis, foreign) : 0),
       seconds,
       restaurantOk: (analysis?.restaurant ?? '') === f.restaurant,
+      placed: [placed.length, placed.filter((x) => x === 1).length],
       missing,
       extra,
       note:
@@ -123,14 +132,15 @@ export async function run(): Promise<Score[]> {
   }
 
   console.log(
-    'file                          kind   recall precision subs(demo) subs(other) outside  secs  name',
+    'file                          kind   recall precision subs(demo) subs(other) outside  secs  name  headings',
   );
   for (const s of scores) {
     console.log(
       `${s.file.padEnd(30)}${s.kind.padEnd(7)}${pct(ratio(s.found, s.expected)).padStart(6)}` +
         `${pct(ratio(s.returned - s.madeUp, s.returned)).padStart(10)}` +
         `${pct(ratio(s.ruled[1], s.ruled[0])).padStart(11)}${pct(ratio(s.ruledForeign[1], s.ruledForeign[0])).padStart(12)}` +
-        `${String(s.outside).padStart(8)}${s.seconds.toFixed(1).padStart(6)}  ${s.restaurantOk ? 'ok' : 'WRONG'}` +
+        `${String(s.outside).padStart(8)}${s.seconds.toFixed(1).padStart(6)}  ${s.restaurantOk ? 'ok   ' : 'WRONG'}` +
+        `${pct(ratio(s.placed[1], s.placed[0])).padStart(10)}` +
         (s.note ? `  (${s.note})` : ''),
     );
     if (s.missing.length > 0) console.log(`    missing: ${s.missing.join(' | ')}`);

@@ -124,6 +124,8 @@ interface Fixture {
   layout: string;
   restaurant: string;
   dishes: string[];
+  /** The heading each dish sits under, in the same order. */
+  sections: string[];
 }
 const fixtures: Fixture[] = [];
 
@@ -196,12 +198,19 @@ function column(lines: Line[], o: LayoutOptions): { runs: Run[]; bottom: number 
 }
 
 function expect(file: string, kind: Fixture['kind'], layout: string, restaurant: string, lines: Line[]) {
+  let heading = '';
+  const sections: string[] = [];
+  for (const l of lines) {
+    if (l.t === 'section') heading = l.text;
+    if (l.t === 'dish') sections.push(heading);
+  }
   fixtures.push({
     file,
     kind,
     layout,
     restaurant,
     dishes: lines.flatMap((l) => (l.t === 'dish' ? [l.text] : [])),
+    sections,
   });
 }
 

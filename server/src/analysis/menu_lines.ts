@@ -1,6 +1,7 @@
 // Reads the structure of a menu's text: the restaurant's name, the section headings and the dishes with the
 // description lines under them. The text comes from a PDF's layout or from OCR, so it tolerates noise.
 import { DRINK_SECTIONS, SECTION_NAMES, VENUE_WORDS } from './lexicon.ts';
+import { lineRole, type LineRole } from '../menu/page_notes.ts';
 import { fold, isUpper, sentenceCase, titleCase, words } from './text.ts';
 
 export interface MenuDish {
@@ -44,6 +45,20 @@ const GENERIC_TITLES = new Set([
   'bienvenido',
 ]);
 
+/** Words that make a heading a drinks heading: "LA BODEGA", "CERVEZAS Y REFRESCOS", "Para beber". */
+const DRINK_HEADING_WORDS = new Set(
+  'bebidas bebida vinos vino bodega cervezas refrescos cafes infusiones licores aguas cocteles cocteleria copas beber cavas destilados'.split(
+    ' ',
+  ),
+);
+/** A drink named first, or measured in a glass or a bottle: "Rioja crianza", "Caña de cerveza", "Tercio 33 cl". */
+const DRINK_LINE =
+  /^(?:(?:el|la|un|una)\s+)?(?:vinos?|botella|cana|tercio|jarra|cerveza|cervezas|refresco|refrescos|agua|aguas|zumo|tonica|vermut|sidra natural|cava|champagne|rioja|ribera|rueda|albarino|verdejo|godello|mencia|txakoli|crianza|reserva|tempranillo|garnacha|rosado|tinto|blanco|cafe|infusion|licor|orujo|pacharan|gin|ron|whisky|vodka)\b|\b\d+\s?(?:cl|ml)\b|\bcopa\b.*\bbotella\b/;
+
+function isDrink(text: string): boolean {
+  return DRINK_LINE.test(fold(text));
+}
+
 const sectionNames = new Set(SECTION_NAMES);
 const drinkSections = new Set(DRINK_SECTIONS);
 
@@ -55,10 +70,13 @@ interface Item {
   indent: number;
   /** First item of its line: only that one can be indented. */
   first: boolean;
+  /** The role the page's layout gave the line (size, position), when the reader could tell it. */
+  role: LineRole | null;
 }
 
 /** Splits a raw line into its pieces: columns apart by wide gaps, a price joined to the text before it. */
-function items(line: string): Item[] {
+function items(marked: string): Item[] {
+  const { role, line } = lineRole(marked);
   const indent = line.length - line.trimStart().length;
   const out: Item[] = [];
   // A spaced middle dot or bar also parts: "CASA ULMO · Cocina de mercado".
@@ -85,7 +103,7 @@ function items(line: string): Item[] {
       continue;
     }
     const smallPrint = (SMALL_PRINT.test(text) && text.split(/\s+/).length >= 5) || FOOTER.test(text);
-    out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0 });
+    out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0, role });
   }
   return out;
 }
@@ -147,6 +165,8 @@ function descriptionLike(item: Item, dishIndent: number | null): boolean {
   const t = item.text;
   const n = t.split(/\s+/).length;
   if (/^[\p{Ll}(]/u.test(t)) return true;
+  if (item.role === 'small') return true;
+  if (item.role === 'heading' || item.role === 'title') return false;
   if (item.first && dishIndent !== null && item.indent > dishIndent + 1) return true;
   if (item.hasPrice) return false;
   return (t.includes(',') && n >= 4) || n >= 8;
@@ -183,7 +203,9 @@ function findTitle(top: Item[]): number {
 export function readMenuStructure(text: string): MenuStructure {
   const lines = text.split(/\r?\n|\f/).flatMap((line) => (line.trim() === '' ? [] : items(line)));
   const usable = lines.filter((i) => readable(i.text) && !NOISE.test(i.text) && !looksLikeNoise(i.text));
-  const titleIndex = findTitle(usable.slice(0, 3));
+  // The title by its size where the layout is known, not the tagline above it; else by its words.
+  const byLayout = usable.findIndex((i) => i.role === 'title');
+  const titleIndex = byLayout >= 0 ? byLayout : findTitle(usable.slice(0, 3));
   const title = titleIndex >= 0 ? titlePart(usable[titleIndex]!.text) : '';
   const restaurant = isUpper(title) ? titleCase(title) : title;
   const body = usable.filter((_, i) => i !== titleIndex);
@@ -194,6 +216,7 @@ export function readMenuStructure(text: string): MenuStructure {
   const isSection = (i: Item) =>
     !i.hasPrice &&
     (isKnownSection(i.text, !isUpper(i.text)) ||
+      (i.role === 'heading' && i.text.split(/\s+/).length <= 6 && !/\d/.test(i.text)) ||
       (capitalsMark && isUpper(i.text) && i.text.split(/\s+/).length <= 4 && !/\d/.test(i.text)));
 
   const firstSection = body.findIndex(isSection);
@@ -210,13 +233,13 @@ export function readMenuStructure(text: string): MenuStructure {
   for (const item of body.slice(Math.max(0, firstSection))) {
     if (isSection(item)) {
       const key = sectionKey(item.text);
-      drinks = drinkSections.has(key) || drinkSections.has(key.split(' ')[0]!);
+      drinks = drinkSections.has(key) || key.split(' ').some((w) => DRINK_HEADING_WORDS.has(w));
       section = displayName(item.text);
       last = null;
       lastIndent = null;
       continue;
     }
-    if (drinks || item.smallPrint) continue;
+    if (drinks || item.smallPrint || isDrink(item.text)) continue;
     if (descriptionLike(item, lastIndent)) {
       if (last) last.text += `\n${item.text}`;
       continue;

@@ -7,6 +7,7 @@ import { messages as MSG } from '../messages.ts';
 import { mendOcrWords } from '../analysis/ocr_words.ts';
 import { MenuError } from '../types.ts';
 import { skippedPagesLine } from './page_notes.ts';
+import { pagesFromBbox } from './pdf_layout.ts';
 import { runTool, ToolError, type ToolOptions } from './run_tool.ts';
 
 export type MenuKind = 'pdf' | 'jpeg' | 'png' | 'webp' | 'heic';
@@ -241,15 +242,15 @@ async function readPdf(
   }
   const boxes = pageBoxes(infoText);
 
+  // Words with their boxes: lines are rebuilt from positions, not from the order the PDF draws them in.
   const layer = await tool(
     job,
     'pdftotext',
-    ['-layout', '-enc', 'UTF-8', '-f', '1', '-l', String(pages), file, '-'],
-    8 * 1024 * 1024,
+    ['-bbox-layout', '-enc', 'UTF-8', '-f', '1', '-l', String(pages), file, '-'],
+    32 * 1024 * 1024,
   );
   if (layer.code !== 0) throw new MenuError(422, MSG.damagedPdf);
-  // pdftotext ends every page with a form feed.
-  const texts = layer.stdout.toString('utf8').split('\f').slice(0, pages);
+  const texts = pagesFromBbox(layer.stdout.toString('utf8')).slice(0, pages);
   while (texts.length < pages) texts.push('');
 
   // Every page to rasterise and its size are known before the first one is rendered.

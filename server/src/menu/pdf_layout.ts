@@ -1,0 +1,194 @@
+// Rebuilds a PDF page's lines from the positions of its words (pdftotext -bbox-layout), as a person reads
+// them: two columns one after the other, a price beside its dish wherever it is printed (after, before,
+// past dotted leaders), centred lines without the indentation that would make them descriptions, and the
+// role that size gives a line (the title, a heading, small print), marked for the analyser.
+import { MARK } from './page_notes.ts';
+
+interface Segment {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  text: string;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function unescape(text: string): string {
+  return text.replace(/&(#\d+|#x[\da-f]+|\w+);/gi, (m, e: string) => {
+    if (e.startsWith('#x') || e.startsWith('#X')) return String.fromCodePoint(parseInt(e.slice(2), 16));
+    if (e.startsWith('#')) return String.fromCodePoint(Number(e.slice(1)));
+    return ENTITIES[e] ?? m;
+  });
+}
+
+const NUM = '(-?[\\d.]+)';
+const BOX = new RegExp(`xMin="${NUM}" yMin="${NUM}" xMax="${NUM}" yMax="${NUM}"`);
+
+function segments(pageXml: string): Segment[] {
+  const out: Segment[] = [];
+  for (const m of pageXml.matchAll(/<line ([^>]*)>([\s\S]*?)<\/line>/g)) {
+    const box = BOX.exec(m[1]!);
+    if (!box) continue;
+    const words = [...m[2]!.matchAll(/<word [^>]*>([^<]*)<\/word>/g)].map((w) => unescape(w[1]!));
+    const text = words.join(' ').trim();
+    if (text === '') continue;
+    const [x0, y0, x1, y1] = box.slice(1, 5).map(Number) as [number, number, number, number];
+    out.push({ x0, y0, x1, y1, text });
+  }
+  return out;
+}
+
+/** Prices ("12,50 €", "€ 9", "3,50 €   18,00 €"), market price and leader dots: what stands beside a dish. */
+const BESIDE =
+  /^(?:[.·…_\s-]*(?:€\s*)?\d{1,4}(?:[.,]\d{1,2})?\s*(?:€|euros?|eur)?|[.·…_\s-]+|s\/m|seg[uú]n mercado)+$/iu;
+
+function sameBaseline(a: Segment, b: Segment): boolean {
+  const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
+}
+
+function height(s: Segment): number {
+  return s.y1 - s.y0;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? 0 : s[Math.floor(s.length / 2)]!;
+}
+
+/**
+ * A price or leaders joined to the text on its baseline in the same column: the nearest before it, or, for
+ * a price printed first, the one after it.
+ */
+function joinPrices(segs: Segment[], g: number | null): Segment[] {
+  const side = (s: Segment) => (g === null ? 0 : s.x1 <= g ? -1 : s.x0 >= g ? 1 : 0);
+  const texts = segs.filter((s) => !BESIDE.test(s.text));
+  for (const p of segs.filter((s) => BESIDE.test(s.text))) {
+    const row = texts.filter((t) => sameBaseline(t, p) && side(t) === side(p));
+    const before = row.filter((t) => t.x1 <= p.x0 + 1).sort((a, b) => b.x1 - a.x1)[0];
+    const after = row.filter((t) => t.x0 >= p.x1 - 1).sort((a, b) => a.x0 - b.x0)[0];
+    const leading = !before && after !== undefined;
+    const owner = leading ? after : before;
+    if (!owner) {
+      texts.push({ ...p });
+      continue;
+    }
+    // The price is written after the name whatever side it was printed on.
+    owner.text = `${owner.text}   ${p.text}`;
+    if (leading) owner.x0 = Math.min(owner.x0, p.x0);
+    else owner.x1 = Math.max(owner.x1, p.x1);
+  }
+  return texts;
+}
+
+/**
+ * An x that no text crosses, with enough text on both sides to be two columns; or null. `all` adds the
+ * prices: the gutter lies clear of them where it can, between a column's prices and the next column.
+ */
+function gutter(segs: Segment[], all: Segment[], pageWidth: number): number | null {
+  let best: { x: number; width: number } | null = null;
+  let runStart: number | null = null;
+  for (let x = pageWidth * 0.25; x <= pageWidth * 0.75; x += 1) {
+    const crossed = segs.filter((s) => s.x0 < x && s.x1 > x).length;
+    // A title or a footer across the gutter does not close it.
+    if (crossed <= Math.max(1, segs.length * 0.08)) {
+      runStart ??= x;
+      const width = x - runStart;
+      if (!best || width > best.width) best = { x: runStart + width / 2, width };
+    } else runStart = null;
+  }
+  if (!best || best.width < 12) return null;
+  // The clear stretch just left of the next column's text: a column's own prices stay on its side.
+  const end = best.x + best.width / 2;
+  let from = end;
+  while (from > best.x - best.width / 2 && !all.some((s) => s.x0 < from - 1 && s.x1 > from - 1)) from -= 1;
+  const x = end - from >= 4 ? (from + end) / 2 : best.x;
+  const left = segs.filter((s) => s.x1 <= x).length;
+  const right = segs.filter((s) => s.x0 >= x).length;
+  return left >= 3 && right >= 3 ? x : null;
+}
+
+/** Segments in reading order: by rows, a two-column band read left column first. */
+function readingOrder(segs: Segment[], g: number | null): Segment[][] {
+  const byY = [...segs].sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
+  const columns: Segment[][] = [];
+  if (g === null) {
+    columns.push(byY);
+    return columns;
+  }
+  let band: { left: Segment[]; right: Segment[] } = { left: [], right: [] };
+  const close = () => {
+    if (band.left.length > 0) columns.push(band.left);
+    if (band.right.length > 0) columns.push(band.right);
+    band = { left: [], right: [] };
+  };
+  for (const s of byY) {
+    if (s.x0 < g && s.x1 > g) {
+      close();
+      columns.push([s]);
+    } else if (s.x1 <= g) band.left.push(s);
+    else band.right.push(s);
+  }
+  close();
+  return columns;
+}
+
+/** Lines of one column: segments on a baseline joined, marked by size, indented only if left-aligned. */
+function columnLines(segs: Segment[], body: number, title: Segment | null): string[] {
+  const rows: Segment[][] = [];
+  for (const s of segs) {
+    const row = rows.find((r) => sameBaseline(r[0]!, s));
+    if (row) row.push(s);
+    else rows.push([s]);
+  }
+  const left = Math.min(...segs.map((s) => s.x0));
+  const flush = rows.filter((r) => Math.min(...r.map((s) => s.x0)) - left < 3).length;
+  // A centred column: most lines start elsewhere than its left edge, so indentation means nothing.
+  const centred = rows.length >= 3 && flush / rows.length < 0.5;
+  const charWidth = Math.max(1, body * 0.5);
+  return rows.map((row) => {
+    row.sort((a, b) => a.x0 - b.x0);
+    const text = row.map((s) => s.text).join('   ');
+    const h = Math.max(...row.map(height));
+    const x0 = row[0]!.x0;
+    const indent = centred ? 0 : Math.round((x0 - left) / charWidth);
+    const mark = row.includes(title!)
+      ? MARK.title
+      : h >= body * 1.2 && !/\d[.,]\d{2}/.test(text)
+        ? MARK.heading
+        : h <= body * 0.88
+          ? MARK.small
+          : '';
+    return `${mark}${' '.repeat(indent >= 2 ? Math.min(indent, 12) : 0)}${text}`;
+  });
+}
+
+/** The text of each page of `pdftotext -bbox-layout` output, lines rebuilt and marked. */
+export function pagesFromBbox(xhtml: string): string[] {
+  const pages: string[] = [];
+  for (const m of xhtml.matchAll(/<page width="([\d.]+)" height="([\d.]+)">([\s\S]*?)<\/page>/g)) {
+    const width = Number(m[1]);
+    const pageHeight = Number(m[2]);
+    const all = segments(m[3]!);
+    // Columns are told by their text: a column of prices beside the dishes is no column.
+    const g = gutter(
+      all.filter((s) => !BESIDE.test(s.text)),
+      all,
+      width,
+    );
+    const segs = joinPrices(all, g);
+    if (segs.length === 0) {
+      pages.push('');
+      continue;
+    }
+    const body = median(segs.map(height));
+    // The title: the largest line near the top of the first page, clearly larger than the text.
+    const top = segs.filter((s) => s.y0 < pageHeight * 0.3 && height(s) >= body * 1.5);
+    const title =
+      pages.length === 0 ? (top.sort((a, b) => height(b) - height(a) || a.y0 - b.y0)[0] ?? null) : null;
+    const lines = readingOrder(segs, g).flatMap((column) => columnLines(column, body, title));
+    pages.push(lines.join('\n'));
+  }
+  return pages;
+}
