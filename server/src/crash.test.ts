@@ -1,56 +1,13 @@
 // A real server process killed with SIGKILL in the middle of concurrent uploads loses no answered analysis.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { serverDir } from './config.ts';
+import { exited, startServer } from './test_server.ts';
 import { bearer, multipartBody, tempDir } from './test_support.ts';
-
-interface Running {
-  child: ChildProcess;
-  port: number;
-  output: () => string;
-}
-
-function startServer(db: string): Promise<Running> {
-  // Node itself, not the tsx launcher: a signal must reach the server, not a wrapper around it.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'start.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      NORVA_DB: db,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      NORVA_LOG_LEVEL: 'warn',
-      NORVA_ANALYSIS_CONCURRENCY: '4',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
-    const onData = (d: Buffer): void => {
-      out += d.toString();
-      const match = /escuchando en http:\/\/localhost:(\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(match[1]), output: () => out });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
-  });
-}
-
-const exited = (child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null)
-      resolve({ code: child.exitCode, signal: child.signalCode });
-    else child.once('exit', (code, signal) => resolve({ code, signal }));
-  });
 
 interface Answer {
   id: number;
@@ -73,7 +30,7 @@ describe('crash safety', () => {
     'keeps every analysis it answered after a SIGKILL, with a sound database',
     { timeout: 180_000 },
     async () => {
-      const first = await startServer(db);
+      const first = await startServer(db, { NORVA_ANALYSIS_CONCURRENCY: '4' });
       children.push(first.child);
       const password = /contraseña:\s+(\S+)/.exec(first.output())?.[1];
       assert.ok(password, 'the demo password is printed on a fresh database');
@@ -123,7 +80,7 @@ describe('crash safety', () => {
       assert.ok(answered.length >= 12);
       assert.ok(failed > 0, 'some uploads were under way when the process died');
 
-      const second = await startServer(db);
+      const second = await startServer(db, { NORVA_ANALYSIS_CONCURRENCY: '4' });
       children.push(second.child);
       assert.doesNotMatch(second.output(), /contraseña:/, 'no new demo user on a used database');
       const again = await loginTo(second.port);

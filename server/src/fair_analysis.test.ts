@@ -6,14 +6,8 @@ import { it } from 'node:test';
 import { serverDir } from './config.ts';
 import { createMenuPipeline } from './menu_pipeline.ts';
 import { messages } from './messages.ts';
-import { makePdf } from './test_pdf.ts';
+import { bombPdf } from './test_pdf.ts';
 import { addUser, bearer, login, multipartBody, testApp, testConfig } from './test_support.ts';
-
-/** A few kilobytes that inflate to a page of 200 000 full-page fills: minutes of pdftoppm at 300 dpi. */
-export function bombPdf(fills = 200_000): Buffer {
-  const fill = '0 0 500 700 re f\n';
-  return makePdf([{ mediaBox: [0, 0, 595, 842], content: Buffer.alloc(fills * fill.length, fill) }]);
-}
 
 it('two bomb PDFs of one rep do not hold up another rep, and closing stops them', async () => {
   const t = await testApp({

@@ -6,10 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { hashPassword } from './auth.ts';
 import { ConfigError, loadConfig, serverDir } from './config.ts';
+import { killAllTools, markChildrenIn } from './menu/run_tool.ts';
 import { createMenuPipeline } from './menu_pipeline.ts';
 import { parsePriceListCsv } from './price_list.ts';
 import { openStore, StoreError, type Store } from './store.ts';
 import { ensureWebBuild } from './web_build.ts';
+import { prepareWorkDir } from './work_dir.ts';
 
 export const demoUser = { email: 'demo@norva.example', name: 'Comercial Demo' } as const;
 const demoPriceList = path.join(serverDir, 'data', 'demo_price_list.csv');
@@ -38,9 +40,28 @@ async function seed(store: Store): Promise<void> {
   }
 }
 
+function readTls(files: { certFile: string; keyFile: string }): { cert: Buffer; key: Buffer } {
+  const read = (file: string, setting: string): Buffer => {
+    try {
+      return fs.readFileSync(file);
+    } catch {
+      throw new ConfigError(`No se puede leer ${setting}: ${file}.`);
+    }
+  };
+  return { cert: read(files.certFile, 'NORVA_TLS_CERT'), key: read(files.keyFile, 'NORVA_TLS_KEY') };
+}
+
 async function main(): Promise<void> {
   const withWeb = process.argv.includes('--with-web');
   const config = loadConfig();
+  const tls = config.tls && readTls(config.tls);
+  const work = prepareWorkDir();
+  if (work.swept > 0) {
+    say(`Restos de ${work.swept} arranques anteriores eliminados (${work.killed} programas detenidos).`);
+  }
+  // Uploads and the menu reader's files go to this process's own folder, and its programs leave a mark there.
+  process.env.TMPDIR = work.dir;
+  markChildrenIn(work.dir);
   const store = openStore(config.dbFile);
   await seed(store);
   const webRoot = withWeb ? await ensureWebBuild() : undefined;
@@ -51,33 +72,47 @@ async function main(): Promise<void> {
     ...createMenuPipeline(config),
     webRoot,
     logger: true,
+    ...(tls ? { tls } : {}),
   });
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
 
-  say(`Servidor de análisis escuchando en http://localhost:${port}`);
-  say(`  desde el emulador de Android: http://10.0.2.2:${port}`);
-  if (webRoot) say(`  versión web de la app: http://localhost:${port}/`);
+  const scheme = tls ? 'https' : 'http';
+  say(`Servidor de análisis escuchando en ${scheme}://localhost:${port}`);
+  if (!tls) say(`  desde el emulador de Android: http://10.0.2.2:${port}`);
+  if (webRoot) say(`  versión web de la app: ${scheme}://localhost:${port}/`);
   say(`  usuario de demostración: ${demoUser.email} (la contraseña se mostró al crear la base de datos)`);
 
   let closing = false;
   const shutdown = (signal: string): void => {
-    if (closing) process.exit(1);
+    if (closing) {
+      // A second signal: stop now.
+      killAllTools();
+      process.exit(1);
+    }
     closing = true;
     say(`${signal}: cerrando el servidor...`);
-    // Analyses under way get a while to finish before the process gives up on them.
-    setTimeout(() => process.exit(1), 30_000).unref();
+    // No new analysis starts; those under way get NORVA_DRAIN_S to finish, then are stopped and answered.
+    setTimeout(() => {
+      killAllTools();
+      process.exit(1);
+    }, config.drainMs + 10_000).unref();
     app
       .close()
       .then(() => {
+        killAllTools();
         store.close();
+        fs.rmSync(work.dir, { recursive: true, force: true });
         process.exit(0);
       })
       .catch((error: unknown) => {
         process.stderr.write(`Error al cerrar: ${String(error)}\n`);
+        killAllTools();
         process.exit(1);
       });
   };
+  // Whatever ends the process, its programs end with it.
+  process.on('exit', killAllTools);
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 }

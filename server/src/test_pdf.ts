@@ -51,3 +51,9 @@ export function makePdf(pages: PdfPage[]): Buffer {
   chunks.push(Buffer.from(xref));
   return Buffer.concat(chunks);
 }
+
+/** A few kilobytes that inflate to a page of 200 000 large fills: minutes of pdftoppm at 300 dpi. */
+export function bombPdf(fills = 200_000): Buffer {
+  const fill = '0 0 500 700 re f\n';
+  return makePdf([{ mediaBox: [0, 0, 595, 842], content: Buffer.alloc(fills * fill.length, fill) }]);
+}

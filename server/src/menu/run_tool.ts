@@ -68,7 +68,7 @@ export function killAllTools(): void {
 }
 
 /** The start time of a process, in clock ticks since boot: with the pid, it names one process for good. */
-function startTime(pid: number): string | undefined {
+export function processStartTime(pid: number): string | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name (field 2) may hold spaces and parentheses: count from the last ")".
@@ -85,7 +85,7 @@ export function killMarkedChildren(dir: string): number {
     const pid = Number(name.slice('child-'.length));
     const recorded = readFileSync(path.join(dir, name), 'utf8').trim();
     // A pid reused by an unrelated process has another start time.
-    if (recorded !== '' && startTime(pid) === recorded) {
+    if (recorded !== '' && processStartTime(pid) === recorded) {
       killGroup(pid);
       killed++;
     }
@@ -142,7 +142,7 @@ export function runTool(command: string, args: string[], opts: ToolOptions): Pro
       running.add(pid);
       if (mark) {
         try {
-          writeFileSync(mark, startTime(pid) ?? '');
+          writeFileSync(mark, processStartTime(pid) ?? '');
         } catch {
           // The mark is a help for the next start, not a condition for this run.
         }

@@ -1,0 +1,152 @@
+// The server process and what it starts: SIGKILL leaves nothing the next start does not clear, SIGTERM
+// answers the client and exits 0, and TLS is served from the two settings.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { messages } from './messages.ts';
+import { bombPdf } from './test_pdf.ts';
+import { exited, startServer, type Running } from './test_server.ts';
+import { bearer, multipartBody, tempDir } from './test_support.ts';
+
+/** Alive: not gone and not a zombie waiting to be reaped. */
+function alive(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/** The server folders in a temp root (tsx keeps its cache there too). */
+const serverFolders = (tmp: string): string[] => fs.readdirSync(tmp).filter((n) => n.startsWith('norva-'));
+
+async function until<T>(what: string, probe: () => T | undefined, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('the server process', () => {
+  const dir = tempDir('norva-process-');
+  const running: Running[] = [];
+  after(() => {
+    for (const r of running)
+      if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A server on its own database and temp root, signed in, posting a bomb PDF it will still be reading. */
+  async function busyServer(name: string, env: NodeJS.ProcessEnv) {
+    const tmp = path.join(dir, `${name}-tmp`);
+    fs.mkdirSync(tmp);
+    const db = path.join(dir, `${name}.db`);
+    const server = await startServer(db, { TMPDIR: tmp, ...env });
+    running.push(server);
+    const base = `http://127.0.0.1:${server.port}`;
+    const password = /contraseña:\s+(\S+)/.exec(server.output())![1];
+    const login = await fetch(`${base}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@norva.example', password }),
+    });
+    const { access_token: token } = (await login.json()) as { access_token: string };
+    const form = multipartBody([{ name: 'file', filename: 'carta.pdf', content: bombPdf() }]);
+    const answer = fetch(`${base}/analyze`, {
+      method: 'POST',
+      headers: { ...form.headers, ...bearer(token) },
+      body: new Uint8Array(form.payload),
+    }).then(
+      async (res) => ({ status: res.status, body: (await res.json()) as unknown }),
+      (error: unknown) => ({ status: 0, body: String(error) }),
+    );
+    const work = path.join(tmp, `norva-${server.child.pid}`);
+    // The program reading the bomb has left its mark.
+    const child = await until('the menu reader to start pdftoppm', () => {
+      const marks = fs.existsSync(work) ? fs.readdirSync(work).filter((n) => n.startsWith('child-')) : [];
+      const pids = marks.map((n) => Number(n.slice('child-'.length)));
+      return pids.find((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('pdftoppm'));
+    });
+    return { server, db, tmp, answer, child };
+  }
+
+  it('after SIGKILL the orphan is bounded, and the next start kills it and clears the temp folder', async () => {
+    const { server, db, tmp, child } = await busyServer('kill', { NORVA_OCR_TIMEOUT_S: '60' });
+    server.child.kill('SIGKILL');
+    await exited(server.child);
+    assert.ok(alive(child), 'pdftoppm outlives the server');
+    const limits = fs.readFileSync(`/proc/${child}/limits`, 'utf8');
+    const cpu = Number(/^Max cpu time\s+(\d+)\s+\d+\s+seconds/m.exec(limits)?.[1]);
+    assert.ok(cpu > 0 && cpu <= 60, `it ends by itself within its CPU time (${cpu} s)`);
+    assert.match(limits, /^Max address space\s+\d+\s+\d+\s+bytes/m);
+
+    const next = await startServer(db, { TMPDIR: tmp });
+    running.push(next);
+    assert.match(next.output(), /Restos de 1 arranques anteriores eliminados \(1 programas detenidos\)/);
+    await until('the orphan to die', () => (alive(child) ? undefined : true), 2000);
+    assert.deepEqual(serverFolders(tmp), [`norva-${next.child.pid}`]);
+    next.child.kill('SIGTERM');
+    assert.deepEqual(await exited(next.child), { code: 0, signal: null });
+    assert.deepEqual(serverFolders(tmp), [], 'a clean exit leaves no folder');
+  });
+
+  it('SIGTERM during an analysis answers the client, stops its programs and exits 0', async () => {
+    const { server, tmp, answer, child } = await busyServer('term', { NORVA_DRAIN_S: '1' });
+    server.child.kill('SIGTERM');
+    assert.deepEqual(await answer, { status: 503, body: { detail: messages.shuttingDown } });
+    assert.deepEqual(await exited(server.child), { code: 0, signal: null });
+    assert.equal(alive(child), false, 'pdftoppm was stopped');
+    assert.deepEqual(serverFolders(tmp), []);
+  });
+
+  it('serves https with NORVA_TLS_CERT and NORVA_TLS_KEY', async () => {
+    const cert = path.join(dir, 'cert.pem');
+    const key = path.join(dir, 'key.pem');
+    // A throwaway certificate for localhost, made here.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost',
+      ],
+      { stdio: 'ignore' },
+    );
+    const server = await startServer(path.join(dir, 'tls.db'), { NORVA_TLS_CERT: cert, NORVA_TLS_KEY: key });
+    running.push(server);
+    assert.match(server.output(), /escuchando en https:\/\/localhost:/);
+    const res = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      https
+        .get({ host: 'localhost', port: server.port, path: '/auth/me', ca: fs.readFileSync(cert) }, (r) => {
+          let body = '';
+          r.on('data', (d: Buffer) => (body += d.toString()));
+          r.on('end', () => resolve({ status: r.statusCode ?? 0, body }));
+        })
+        .on('error', reject);
+    });
+    assert.deepEqual(res, { status: 401, body: JSON.stringify({ detail: messages.noSession }) });
+    server.child.kill('SIGTERM');
+    assert.equal((await exited(server.child)).code, 0);
+  });
+});
