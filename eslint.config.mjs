@@ -10,6 +10,7 @@ export default tseslint.config(
       'bench/blank_app/.expo/**',
       'server/var/**',
       '.test-results/**',
+      '.prebuild/**',
       'app/babel.config.js',
       'app/jest.config.js',
     ],

@@ -564,7 +564,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: palette.nearBlack,
   },
-  refreshText: Norva.text(13, { weight: 700, color: palette.mutedGrey }),
+  refreshText: Norva.text(13, { weight: 700, color: palette.lightGrey }),
   muted: Norva.text(14, { color: palette.mutedGrey, height: 1.4 }),
   loading: { paddingVertical: 16 },
   rows: { gap: 8 },
