@@ -158,7 +158,7 @@ export function ProposalScreen({ route }: { route: RouteProp<RootStackParamList,
 function _ProposalRow({ item, onRemove }: { item: ProposalItem; onRemove: () => void }) {
   const { product } = item;
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="proposal-row">
       <View style={styles.rowTexts}>
         <Text style={styles.rowName}>{sentenceCase(product.name)}</Text>
         <Text style={styles.rowNote}>{item.note}</Text>

@@ -270,7 +270,8 @@ function _ProposalBar({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
   head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
-  tabs: { flex: 1 },
+  // The pager lays the other tab beside the shown one; the page must not scroll sideways to it.
+  tabs: { flex: 1, overflow: 'hidden' },
   track: {
     flexDirection: 'row',
     marginHorizontal: 12,

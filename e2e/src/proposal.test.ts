@@ -1,0 +1,149 @@
+// A whole visit in the served web build: analyse a PDF menu, choose products in both tabs and from the
+// product sheet, trim the proposal, write to the client and send; then find the same choices again.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  addUser,
+  launchChromium,
+  newPhoneContext,
+  repoRoot,
+  screenshotsDir,
+  startServer,
+  type RunningServer,
+} from './harness.ts';
+
+const rep = { email: 'marta.gil@empresa.es', name: 'Marta Gil', password: 'alcachofa-de-tudela-5' };
+const menu = path.join(repoRoot, 'server', 'test_fixtures', 'menu_text.pdf');
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+/** The product cell named `name` in the tab shown as `tab`. */
+function cell(page: Page, tab: 'result-recommended' | 'result-changes', name: string): Locator {
+  return page
+    .getByTestId(tab)
+    .getByTestId('product-cell')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first();
+}
+
+const tomate = 'Tomate pera fresco · Vega Del Arga';
+const rallado = 'Tomate natural rallado 1kg · Huertas Luna';
+const croqueta = 'Croqueta de jamón ibérico 30g 1kg · Cocinas Del Valle';
+
+describe('a visit from the analysis to the client message, in chromium', () => {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    server = await startServer();
+    await addUser(server.dbFile, rep.email, rep.name, rep.password);
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('chooses in both tabs and from the sheet, removes one, sends the message, and keeps the marks', async () => {
+    const context = await newPhoneContext(browser!, server!.origin);
+    context.setDefaultTimeout(30_000);
+    // Chromium on Linux has no share sheet: a stand-in keeps what the app hands it.
+    // Given as text: the test runner's compiler would wrap a function in helpers the page does not have.
+    await context.addInitScript(`
+      window.__shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data) => void window.__shared.push({ title: data.title, text: data.text }),
+      });
+    `);
+    const page = await context.newPage();
+    try {
+      await page.goto('/');
+      await page.getByLabel('Email', { exact: true }).fill(rep.email);
+      await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
+      await button(page, 'Entrar').click();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Subir PDF o imagen').click();
+      await (await chooser).setFiles(menu);
+      await page.getByRole('heading', { name: 'Casa Ulmo' }).waitFor();
+      const bar = page.getByTestId('floating-pill-bar');
+      await bar.getByText('Toca + para añadir', { exact: true }).waitFor();
+
+      // A recommendation by its toggle: no sheet opens.
+      await button(cell(page, 'result-recommended', tomate), 'Añadir a la propuesta').click();
+      await bar.getByText('1 en la propuesta', { exact: true }).waitFor();
+      assert.equal(await page.getByRole('dialog').count(), 0);
+
+      // The changes tab: one by its toggle, one from its sheet.
+      await page.getByRole('tab', { name: /^Cambios \d+$/ }).click();
+      await button(cell(page, 'result-changes', rallado), 'Añadir a la propuesta').click();
+      await cell(page, 'result-changes', croqueta).getByText(croqueta, { exact: true }).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByText('Ref. 107015 · CONGELADOS', { exact: true }).waitFor();
+      await button(sheet, 'Añadir a la propuesta').click();
+      await sheet.waitFor({ state: 'detached' });
+      await bar.getByText('3 en la propuesta', { exact: true }).waitFor();
+
+      await button(bar, 'Ver propuesta').click();
+      await page.getByText('3 productos · precios de tarifa', { exact: true }).waitFor();
+      const row = page.getByTestId('proposal-row').filter({ hasText: rallado });
+      await button(row, 'Quitar de la propuesta').click();
+      await page.getByText('2 productos · precios de tarifa', { exact: true }).waitFor();
+      await page
+        .getByLabel('Mensaje para el cliente', { exact: true })
+        .fill('  Hola, Ulmo:\nlo que vimos hoy.\n');
+      await button(page, 'Enviar propuesta').click();
+      await page.waitForFunction('window.__shared.length > 0');
+      const shared = (await page.evaluate('window.__shared')) as ShareData[];
+      assert.deepEqual(shared, [
+        {
+          title: 'Propuesta Norva Brisela para Casa Ulmo',
+          text: [
+            'Hola, Ulmo:',
+            'lo que vimos hoy.',
+            '',
+            '• Tomate pera fresco · Vega Del Arga (Ref. 112001): 1,90 € el kilo, para Ensalada de tomate con ventresca',
+            '• Croqueta de jamón ibérico 30g 1kg · Cocinas Del Valle (Ref. 107015): 9,60 € la unidad, en vez de croqueta',
+            '',
+            'Precios de tarifa de Norva Brisela.',
+          ].join('\n'),
+        },
+      ]);
+      await page.screenshot({ path: path.join(screenshotsDir, 'proposal.png') });
+
+      /** The marks as the result screen shows them, and the bar's count. */
+      const marks = async () => {
+        await page.getByRole('tab', { name: /^Cambios \d+$/ }).click();
+        const changes = [rallado, croqueta].map((name) =>
+          button(cell(page, 'result-changes', name), 'Quitar de la propuesta').count(),
+        );
+        await page.getByRole('tab', { name: /^Recomendados \d+$/ }).click();
+        const chosen = await button(
+          cell(page, 'result-recommended', tomate),
+          'Quitar de la propuesta',
+        ).count();
+        return [chosen, ...(await Promise.all(changes)), await bar.getByText(/en la propuesta$/).innerText()];
+      };
+      const expected = [1, 0, 1, '2 en la propuesta'];
+
+      await button(page, 'Volver a las recomendaciones').click();
+      await page.getByRole('heading', { name: 'Casa Ulmo' }).waitFor();
+      assert.deepEqual(await marks(), expected);
+
+      await button(page, 'Volver al inicio').click();
+      await page
+        .getByRole('button', { name: /Casa Ulmo/ })
+        .first()
+        .click();
+      await page.getByRole('heading', { name: 'Casa Ulmo' }).waitFor();
+      assert.deepEqual(await marks(), expected);
+    } catch (error) {
+      await page.screenshot({ path: path.join(screenshotsDir, 'failed-proposal.png') }).catch(() => {});
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
