@@ -5,6 +5,7 @@ const suites = [
   './bundle_size.ts',
   './analysis_score.ts',
   './upload_memory.ts',
+  './server_hardening_bench.ts',
 ];
 
 for (const suite of suites) {
