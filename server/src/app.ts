@@ -37,6 +37,7 @@ export interface AppOptions {
     | 'analysisQueue'
     | 'maxUploads'
     | 'uploadTimeoutMs'
+    | 'uploadIdleMs'
     | 'drainMs'
     | 'trustProxy'
     | 'logLevel'
@@ -171,9 +172,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const serverOptions: http.ServerOptions = {
     // Ours (a Spanish 408) answers a slow upload first; Node's backs it up.
     requestTimeout: config.uploadTimeoutMs + 10_000,
-    headersTimeout: Math.min(60_000, config.uploadTimeoutMs),
+    headersTimeout: Math.min(60_000, config.uploadIdleMs),
     // How often Node checks those time-outs (30 s by default).
-    connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.uploadTimeoutMs / 4)),
+    connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.uploadIdleMs / 4)),
   };
   const app = Fastify({
     serverFactory: (handler) => {
@@ -265,6 +266,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...context,
     maxUploadBytes: config.maxUploadBytes,
     uploadTimeoutMs: config.uploadTimeoutMs,
+    uploadIdleMs: config.uploadIdleMs,
     maxUploads: config.maxUploads,
     readMenu: options.readMenu,
     analyseMenu: options.analyseMenu,

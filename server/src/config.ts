@@ -25,8 +25,10 @@ export interface Config {
   analysisQueue: number;
   /** Uploads being received at once at most. */
   maxUploads: number;
-  /** The whole upload must arrive within this time. */
+  /** The whole upload must arrive within this time... */
   uploadTimeoutMs: number;
+  /** ...with no pause this long without a byte. */
+  uploadIdleMs: number;
   /** On SIGTERM, how long running analyses may go on before they are stopped. */
   drainMs: number;
   /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For is believed; empty: none. */
@@ -107,7 +109,9 @@ export function loadConfig(env: Env = process.env): Config {
     analysisPerUser: integer(env, 'NORVA_ANALYSIS_PER_USER', 1, 1, 64),
     analysisQueue: integer(env, 'NORVA_ANALYSIS_QUEUE', 20, 0, 1000),
     maxUploads: integer(env, 'NORVA_MAX_UPLOADS', 20, 1, 1000),
-    uploadTimeoutMs: integer(env, 'NORVA_UPLOAD_TIMEOUT_S', 60, 1, 3600) * 1000,
+    // A 20 MB menu over a weak mobile link (1 Mbit/s) takes under three minutes.
+    uploadTimeoutMs: integer(env, 'NORVA_UPLOAD_TIMEOUT_S', 180, 1, 3600) * 1000,
+    uploadIdleMs: integer(env, 'NORVA_UPLOAD_IDLE_S', 30, 1, 3600) * 1000,
     drainMs: integer(env, 'NORVA_DRAIN_S', 10, 0, 300) * 1000,
     trustProxy,
     ...(tls ? { tls } : {}),

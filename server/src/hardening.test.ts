@@ -8,7 +8,7 @@ import { addUser, bearer, login, multipartBody, testApp, testConfig, type TestAp
 import { cleanFilename } from './upload.ts';
 
 const password = 'clave-de-prueba-1';
-const uploadTimeoutMs = 1500;
+const uploadIdleMs = 1500;
 
 /** Writes `head` (and `body` chunks) on a raw connection and collects everything until the server closes. */
 function exchange(port: number, head: string, body?: { chunk: Buffer; count: number }): Promise<string> {
@@ -41,7 +41,7 @@ describe('on a real port', () => {
   const maxUploads = 20;
   before(async () => {
     t = await testApp({
-      config: { ...testConfig, maxUploadBytes: 20 * 1024 * 1024, uploadTimeoutMs, maxUploads },
+      config: { ...testConfig, maxUploadBytes: 20 * 1024 * 1024, uploadIdleMs, maxUploads },
     });
     await addUser(t.store, 'ana@norva.example', 'Ana', password);
     token = await login(t.app, 'ana@norva.example', password);
@@ -65,7 +65,7 @@ describe('on a real port', () => {
       exchange(port, uploadHead(19 * 1024 * 1024), { chunk, count: sent / chunk.length }),
     );
     // Once all are being received, one more is turned away at once.
-    await new Promise((resolve) => setTimeout(resolve, uploadTimeoutMs / 2));
+    await new Promise((resolve) => setTimeout(resolve, uploadIdleMs / 2));
     const extra = await exchange(port, uploadHead(1000));
     assert.equal(statusOf(extra), 503, extra);
     assert.equal(detailOf(extra), messages.tooManyUploads);

@@ -26,6 +26,7 @@ export const testConfig = {
   analysisQueue: 20,
   maxUploads: 20,
   uploadTimeoutMs: 60_000,
+  uploadIdleMs: 30_000,
   drainMs: 10_000,
   trustProxy: [],
   logLevel: 'silent',

@@ -37,8 +37,10 @@ export interface Upload {
 
 export interface UploadLimits {
   maxBytes: number;
-  /** The whole form must arrive within this time. */
+  /** The whole form must arrive within this time... */
   timeoutMs: number;
+  /** ...and no stretch of this long may pass without a byte. */
+  idleMs: number;
 }
 
 const tooLarge = (maxBytes: number) => new HttpError(413, uploadTooLarge(maxBytes), { connection: 'close' });
@@ -106,12 +108,27 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
   };
 
   let timer: NodeJS.Timeout | undefined;
+  let idleCheck: NodeJS.Timeout | undefined;
   const timedOut = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
+    const fail = (): void => {
       const error = new HttpError(408, messages.uploadTimeout, { connection: 'close' });
       current?.destroy(error);
       reject(error);
-    }, limits.timeoutMs);
+    };
+    timer = setTimeout(fail, limits.timeoutMs);
+    // The socket's own count of bytes read: watching it adds no listener to the request stream.
+    const socket = request.raw.socket;
+    let seen = socket.bytesRead;
+    let lastByte = Date.now();
+    idleCheck = setInterval(
+      () => {
+        if (socket.bytesRead !== seen) {
+          seen = socket.bytesRead;
+          lastByte = Date.now();
+        } else if (Date.now() - lastByte >= limits.idleMs) fail();
+      },
+      Math.max(50, Math.min(1000, limits.idleMs / 4)),
+    );
   });
   const receiving = receive();
   // Whichever loses the race is settled quietly.
@@ -133,6 +150,7 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
     throw new HttpError(400, messages.badForm);
   } finally {
     clearTimeout(timer);
+    clearInterval(idleCheck);
   }
   const refuse = async (error: HttpError): Promise<never> => {
     await discard();

@@ -13,6 +13,7 @@ import { analysisSchema, errorSchema } from './schemas.ts';
 export interface AnalyzeOptions extends RouteContext {
   maxUploadBytes: number;
   uploadTimeoutMs: number;
+  uploadIdleMs: number;
   /** Uploads being received at once at most; past it the server answers 503. */
   maxUploads: number;
   readMenu: MenuReader;
@@ -61,6 +62,7 @@ export async function analyzeRoute(app: FastifyInstance, options: AnalyzeOptions
         upload = await readUpload(request, {
           maxBytes: options.maxUploadBytes,
           timeoutMs: options.uploadTimeoutMs,
+          idleMs: options.uploadIdleMs,
         });
       } finally {
         receiving--;
