@@ -589,6 +589,12 @@ async function main() {
   expect('photo_speckled.jpg', 'image', 'photo, speckled background', 'Marisquería Punta Brava', marisqueria);
 
   const andenPng = render(pdf([onePage(leadingPrice)]), 150);
+  const tiltedPhoto = await sharp(await photoJpeg(render(pdf([onePage(descriptions)]), 150), 90))
+    .rotate(-7, { background: '#5a5040' })
+    .jpeg({ quality: 82 })
+    .toBuffer();
+  write('photo_tilted.jpg', tiltedPhoto);
+  expect('photo_tilted.jpg', 'image', 'photo, tilted 7 degrees', 'Taberna Ulmar', descriptions);
   write('clean_q80.jpg', await sharp(andenPng).jpeg({ quality: 80 }).toBuffer());
   expect('clean_q80.jpg', 'image', 'clean JPEG q80', 'Bar El Andén', leadingPrice);
   write('clean_cmyk.jpg', await sharp(andenPng).toColourspace('cmyk').jpeg({ quality: 85 }).toBuffer());

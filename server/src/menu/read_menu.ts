@@ -389,12 +389,17 @@ async function prepareForOcr(
     job.signal?.throwIfAborted();
     const grainy = (await grain(grey)) >= GRAINY;
     if (grainy) grey = await rawGrey(sharpOf(grey).median(3));
+    const skew = await skewAngle(grey);
+    // Tesseract copes with a small tilt itself, and every rotation softens the letters.
+    if (Math.abs(skew) >= 3) grey = await rawGrey(sharpOf(grey).rotate(-skew, { background: '#ffffff' }));
     if (Math.max(grey.width, grey.height) !== target) {
       grey = await rawGrey(sharpOf(grey).resize({ width: target, height: target, fit: 'inside' }));
     }
     // Stretched once grey (stretching the channels of a CMYK photo blanked it), and only where the ink is
     // there to stretch: on a white page with sparse ink, stretching turns JPEG artefacts into specks.
     if (!grainy && worthStretching(grey)) grey = await rawGrey(sharpOf(grey).normalise());
+    // Light type on a dark card (a designed screenshot): Tesseract reads dark ink on paper best.
+    if (darkPage(grey)) grey = await rawGrey(sharpOf(grey).negate());
     await writeFile(out, pgm(grey));
   } catch (e) {
     if (job.signal?.aborted) throw job.signal.reason;
@@ -445,6 +450,51 @@ function worthStretching(g: Grey): boolean {
   };
   const low = level(0.01);
   return low <= 128 && level(0.99) - low < 250;
+}
+
+/**
+ * The tilt of the text lines, in degrees (clockwise positive), from a small copy: the angle at which the
+ * rows of ink and the gaps between lines part most sharply. 0 when the page is level or unreadable.
+ */
+async function skewAngle(g: Grey): Promise<number> {
+  const width = Math.min(g.width, 500);
+  const small = await rawGrey(sharpOf(g).resize({ width }).threshold(140));
+  const mean = small.data.reduce((n, v) => n + v, 0) / small.data.length;
+  // Light ink on a dark card counts the other way round.
+  const ink = (v: number) => (mean < 128 ? v > 128 : v < 128);
+  const score = async (angle: number) => {
+    const turned =
+      angle === 0
+        ? small
+        : await rawGrey(sharpOf(small).rotate(angle, { background: mean < 128 ? '#000' : '#fff' }));
+    const rows = new Array<number>(turned.height).fill(0);
+    for (let y = 0; y < turned.height; y++) {
+      let n = 0;
+      for (let x = 0; x < turned.width; x++) if (ink(turned.data[y * turned.width + x]!)) n++;
+      rows[y] = n;
+    }
+    let sum = 0;
+    for (let y = 1; y < rows.length; y++) sum += (rows[y]! - rows[y - 1]!) ** 2;
+    return sum;
+  };
+  // Whole degrees up to ten each way, then the half degrees either side of the best.
+  let best = { angle: 0, score: await score(0) };
+  const tryAngle = async (angle: number) => {
+    const s = await score(angle);
+    if (s > best.score * 1.02) best = { angle, score: s };
+  };
+  for (let angle = -10; angle <= 10; angle += 1) if (angle !== 0) await tryAngle(angle);
+  const coarse = best.angle;
+  for (const angle of [coarse - 0.5, coarse + 0.5]) await tryAngle(angle);
+  return -best.angle;
+}
+
+/** Most of the page is dark: the text is the light part. */
+function darkPage(g: Grey): boolean {
+  let dark = 0;
+  let seen = 0;
+  for (let i = 0; i < g.data.length; i += 7, seen++) if (g.data[i]! < 110) dark++;
+  return dark > seen * 0.6;
 }
 
 function pgm(g: Grey): Buffer {

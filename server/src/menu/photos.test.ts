@@ -1,0 +1,44 @@
+// Photos and screenshots that the clean-up used to lose: every dish of each is read.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { analyseMenu } from '../analysis/analyse_menu.ts';
+import { words } from '../analysis/text.ts';
+import { readMenu } from './read_menu.ts';
+
+interface Fixture {
+  file: string;
+  dishes: string[];
+}
+
+const dir = new URL('../../test_fixtures/analysis/', import.meta.url);
+const menus = JSON.parse(readFileSync(new URL('menus.json', dir), 'utf8')) as Fixture[];
+
+/** Found when 80 % of the dish's words are in one name read: OCR may miss an accent or a letter. */
+function found(names: string[], dish: string): boolean {
+  const want = words(dish);
+  return names.some((n) => {
+    const got = new Set(words(n));
+    return want.filter((w) => got.has(w)).length / want.length >= 0.8;
+  });
+}
+
+const cases: [string, string][] = [
+  ['photo_tilted.jpg', 'tilted 7 degrees: deskewed'],
+  ['photo_speckled.jpg', 'speckled card: denoised, not stretched'],
+  ['clean_cmyk.jpg', 'CMYK JPEG: made grey before stretching'],
+  ['screenshot_decorative.png', 'light type on a dark card: inverted'],
+];
+
+for (const [file, what] of cases) {
+  test(`${file}: ${what}`, async () => {
+    const { text } = await readMenu(readFileSync(new URL(file, dir)));
+    const names = analyseMenu(text, [], []).result.platos.map((p) => p.nombre);
+    const dishes = menus.find((m) => m.file === file)!.dishes;
+    assert.deepEqual(
+      dishes.filter((d) => !found(names, d)),
+      [],
+      names.join(' | '),
+    );
+  });
+}
