@@ -45,7 +45,7 @@ export type SetupOptions =
 interface _CommonOptions {
   stored?: Record<string, string>;
   /** Runs on the new client before the first draw, e.g. to stub an operation the screen calls at once. */
-  before?: (api: ApiClient) => void;
+  before?: (api: ApiClient) => void | Promise<void>;
 }
 
 /**
@@ -64,7 +64,7 @@ export async function setup(options: SetupOptions) {
   closeBottomSheet();
   // The store lives for the whole process in the app; each test starts its own process, as it were.
   ProposalStore.resetInstanceForTesting();
-  before?.(ApiClient.instance);
+  await before?.(ApiClient.instance);
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const user = userEvent.setup();
   const screens: Record<'Login' | 'Home', ComponentType> = { Login: LoginScreen, Home: HomeScreen };

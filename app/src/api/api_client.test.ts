@@ -167,6 +167,7 @@ describe('error mapping', () => {
     detail: string;
     status?: number;
     signedOut?: boolean;
+    timeouts?: HttpTimeouts;
   };
   const reply =
     (status: number, body: string): Case['stage'] =>
@@ -250,14 +251,16 @@ describe('error mapping', () => {
       stage: startDeafServer,
       run: (c) => c.analyzeMenu(new Uint8Array(24 << 20), 'carta.pdf', new CancelToken(), () => undefined),
       detail: 'Error inesperado (sendTimeout)',
+      // Building a 24 MB body on a busy machine can take longer than a short connect time-out.
+      timeouts: { ...short, connect: 5000 },
     },
   ];
 
-  it.each(cases)('$name', async ({ stage, run, detail, status, signedOut = false }) => {
+  it.each(cases)('$name', async ({ stage, run, detail, status, signedOut = false, timeouts }) => {
     const target = await stage();
     const base = typeof target === 'string' ? target : target.baseUrl;
     try {
-      const { client, entries } = await clientFor(base, 'tok');
+      const { client, entries } = await clientFor(base, 'tok', timeouts);
       const error = await failure(run(client));
       expect(error).toBeInstanceOf(ApiException);
       expect([(error as ApiException).detail, (error as ApiException).statusCode]).toEqual([detail, status]);
