@@ -84,7 +84,7 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
  * Builds the web export when it is stale (as `npm start` does), then starts `src/start.ts --with-web` on a
  * free port with a database in a new temporary folder. The server's output goes to .test-results/.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: { logLevel?: string } = {}): Promise<RunningServer> {
   await ensureWebBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-'));
   const dbFile = path.join(dir, 'norva.db');
@@ -92,7 +92,13 @@ export async function startServer(): Promise<RunningServer> {
   const log = fs.createWriteStream(path.join(resultsDir, 'e2e-server.log'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts', '--with-web'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NORVA_DB: dbFile, NORVA_LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      NORVA_DB: dbFile,
+      NORVA_LOG_LEVEL: options.logLevel ?? 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stderr!.pipe(log);

@@ -26,6 +26,19 @@ import type { MenuAnalyser, MenuReader } from './types.ts';
 
 export type { MenuAnalyser, MenuReader } from './types.ts';
 
+/**
+ * Where a request's credentials can reach the log: the request's own headers, and the multipart parser,
+ * which logs its options, headers included, at trace level.
+ */
+export const redactedLogPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'busboyOptions.headers.authorization',
+  'busboyOptions.headers.cookie',
+];
+
 export interface AppOptions {
   store: Store;
   config: Pick<
@@ -186,7 +199,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // Only the proxies named in the settings are believed about the client's address.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
-    logger: options.logger ? { level: config.logLevel } : false,
+    logger: options.logger
+      ? { level: config.logLevel, redact: { paths: redactedLogPaths, censor: '[oculto]' } }
+      : false,
     // Bodies are checked as sent: an email given as a number is refused, not turned into text.
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 64 * 1024,

@@ -1,0 +1,97 @@
+// No secret in the open: after a rep's whole road (a wrong password, the right one, a menu analysed, a visit
+// reopened, logout), neither the server's log nor what the page printed or showed holds the password, the
+// session token or the Authorization header.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  addUser,
+  launchChromium,
+  newPhoneContext,
+  repoRoot,
+  resultsDir,
+  startServer,
+  type RunningServer,
+} from './harness.ts';
+
+const rep = { email: 'marta.gil@empresa.es', name: 'Marta Gil', password: 'alcachofa-confitada-5' };
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('secrets stay out of logs and screens', () => {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    // The most the server ever logs, so that the scan reads every line it could write.
+    server = await startServer({ logLevel: 'trace' });
+    await addUser(server.dbFile, rep.email, rep.name, rep.password);
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('the server log, the console and the page texts hold no password, token or Authorization header', async () => {
+    const context = await newPhoneContext(browser!, server!.origin);
+    context.setDefaultTimeout(30_000);
+    const page = await context.newPage();
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    page.on('pageerror', (error) => printed.push(error.message));
+    const shown: string[] = [];
+    const look = async () => shown.push(await page.locator('body').innerText());
+
+    await page.goto('/');
+    await page.getByLabel('Email', { exact: true }).fill(rep.email);
+    await page.getByLabel('Contraseña', { exact: true }).fill(`${rep.password}-no`);
+    await button(page, 'Entrar').click();
+    await page.getByRole('alert').waitFor();
+    await look();
+    await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
+    await button(page, 'Entrar').click();
+    await button(page, 'Cerrar sesión').waitFor();
+    await look();
+    const token = await page.evaluate(() => window.localStorage.getItem('norva_token'));
+    assert.ok(token, 'the session token is held by the page');
+
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Subir PDF o imagen').click();
+    await (await chooser).setFiles(path.join(repoRoot, 'server', 'test_fixtures', 'menu_text.pdf'));
+    await button(page, 'Volver al inicio').waitFor();
+    await look();
+    await button(page, 'Volver al inicio').click();
+    await page
+      .getByTestId(/^visit-row-/)
+      .first()
+      .click();
+    await button(page, 'Volver al inicio').waitFor();
+    await look();
+    await button(page, 'Volver al inicio').click();
+    await button(page, 'Cerrar sesión').click();
+    await button(page, 'Entrar').waitFor();
+    await look();
+    await context.close();
+
+    await server!.stop();
+    server = undefined;
+    const log = fs.readFileSync(path.join(resultsDir, 'e2e-server.log'), 'utf8');
+    assert.ok(log.length > 0, 'the server wrote its log');
+
+    for (const [where, text] of [
+      ['server log', log],
+      ['console', printed.join('\n')],
+      ['page texts', shown.join('\n')],
+    ] as const) {
+      for (const [secret, value] of [
+        ['password', rep.password],
+        ['token', token],
+        ['Authorization header', `Bearer ${token}`],
+      ] as const) {
+        assert.ok(!text.includes(value), `the ${where} holds the ${secret}`);
+      }
+    }
+  });
+});
