@@ -299,6 +299,17 @@ export const LEXICON: LexiconEntry[] = [
     categories: [ESPECIAS],
   }),
   entry('laurel', 'Para guisos y escabeches: laurel en hoja seca.', { categories: [ESPECIAS] }),
+  entry('tomillo', 'Para asados y guisos: tomillo seco.', { categories: [ESPECIAS] }),
+  entry('romero', 'Para asados: romero seco.', { categories: [ESPECIAS] }),
+  entry('nuez moscada', 'Para la bechamel y los purés: nuez moscada molida.', {
+    products: ['nuez moscada'],
+    categories: [ESPECIAS],
+  }),
+  entry('sal', 'Para la costra y el acabado: sal marina.', {
+    also: ['a la sal', 'sal en escamas', 'sal maldon'],
+    categories: [ESPECIAS],
+    prefer: ['escamas'],
+  }),
   entry('curry', 'Para la salsa: curry en polvo de mezcla equilibrada.', { categories: [ESPECIAS] }),
   entry('sésamo', 'Para rebozar y decorar: sésamo tostado.', {
     also: ['sesamo'],
@@ -327,6 +338,25 @@ export const LEXICON: LexiconEntry[] = [
     products: ['fresa', 'frutos rojos'],
     not: ['mermelada'],
     categories: [VERDURAS, POSTRES],
+  }),
+  entry('manzana', 'Para el postre y las salsas: manzana de calibre regular.', {
+    also: ['manzanas'],
+    not: ['vinagre'],
+    categories: [VERDURAS],
+  }),
+  entry('leche de coco', 'Para el curry y los postres: leche de coco en lata.', {
+    also: ['coco'],
+    products: ['leche coco'],
+    categories: [CONSERVAS],
+  }),
+  entry('tomate seco', 'Para ensaladas y pastas: tomate seco en aceite.', {
+    also: ['tomates secos'],
+    products: ['tomate seco'],
+    categories: [CONSERVAS],
+  }),
+  entry('pepinillo', 'Para salsas y hamburguesas: pepinillo en vinagre.', {
+    also: ['pepinillos'],
+    categories: [CONSERVAS],
   }),
   entry('naranja', 'Para zumos y salsas: naranja de zumo en saco.', {
     also: ['naranjas'],
@@ -730,6 +760,11 @@ export const LEXICON: LexiconEntry[] = [
     categories: [LACTEOS],
     prefer: ['fior'],
   }),
+  entry('mozzarella de búfala', 'Para el plato: mozzarella de búfala fresca.', {
+    also: ['bufala', 'mozzarella di bufala'],
+    products: ['mozzarella bufala'],
+    categories: [LACTEOS],
+  }),
   entry('burrata', 'Como producto principal: burrata fresca de 125 g, una ración por pieza.', {
     categories: [LACTEOS],
   }),
@@ -771,6 +806,11 @@ export const LEXICON: LexiconEntry[] = [
     categories: [LACTEOS],
   }),
   entry('cuajada', 'Como postre: cuajada de oveja en tarrina individual.', { categories: [LACTEOS] }),
+  entry('huevo de codorniz', 'Para la tapa: huevo de codorniz, una ración en pocos minutos.', {
+    also: ['huevos de codorniz'],
+    products: ['huevo codorniz'],
+    categories: [HUEVOS],
+  }),
   entry('huevo', 'Para el plato: huevo fresco de categoría A y calibre L, la yema que luce en el plato.', {
     also: ['huevos', 'yema', 'yemas', 'huevo de corral', 'huevo campero', 'huevo frito', 'huevo poche'],
     not: ['codorniz', 'tortilla'],
@@ -782,6 +822,11 @@ export const LEXICON: LexiconEntry[] = [
   entry('arroz', 'Para el arroz: bomba D.O., absorbe el caldo sin pasarse y aguanta el punto.', {
     also: ['arroces', 'arroz bomba'],
     products: ['arroz bomba', 'arroz redondo'],
+    categories: [PASTAS],
+  }),
+  entry('arroz basmati', 'Para el curry y los salteados: arroz basmati de grano largo.', {
+    also: ['basmati'],
+    products: ['arroz basmati'],
     categories: [PASTAS],
   }),
   entry('arroz arborio', 'Para el risotto: arroz arborio, suelta el almidón que da la cremosidad.', {

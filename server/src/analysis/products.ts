@@ -53,6 +53,30 @@ const EXPANSIONS: Record<string, string[]> = {
   sg: ['sin', 'gluten'],
   ao: ['alto', 'oleico'],
 };
+/** Categories as distributors name them, and the ones the lexicon knows them by. */
+const CATEGORY_SYNONYMS: Record<string, string[]> = {
+  pescaderia: ['pescados'],
+  marisqueria: ['pescados'],
+  carniceria: ['carnes'],
+  fruteria: ['frutas'],
+  verduras: ['frutas'],
+  hortalizas: ['frutas'],
+  queseria: ['lacteos'],
+  quesos: ['lacteos'],
+  refrigerados: ['lacteos', 'huevos'],
+  refrigerado: ['lacteos', 'huevos'],
+  embutidos: ['charcuteria'],
+  ultramarinos: ['conservas', 'aceites', 'pastas', 'harinas'],
+  secos: ['pastas', 'harinas'],
+  panificados: ['panaderia'],
+  bolleria: ['panaderia'],
+  pasteleria: ['postres'],
+  reposteria: ['postres'],
+  bodega: ['bebidas'],
+  condimentos: ['especias'],
+  ultracongelados: ['congelados'],
+};
+
 /** Pack and measure words: they tell the format, not what the product is. */
 const PACK_WORDS = new Set([
   'kg',
@@ -155,7 +179,9 @@ export class ProductIndex {
     this.items = products.map((product, order) => ({
       product,
       words: productWords(product.nombre),
-      category: fold(product.categoria).split(' '),
+      category: fold(product.categoria)
+        .split(' ')
+        .flatMap((w) => [w, ...(CATEGORY_SYNONYMS[w] ?? [])]),
       head: headOf(productWords(product.nombre)),
       order,
     }));
@@ -235,7 +261,7 @@ export class ProductIndex {
     let best: { product: Product; score: number } | null = null;
     for (const { item, score } of this.candidates(entry)) {
       if (exclude.has(item.product.sku)) continue;
-      const total = score + 40 * context.filter((w) => has(item, w)).length;
+      const total = score + 60 * context.filter((w) => has(item, w)).length;
       if (!best || total > best.score) best = { product: item.product, score: total };
     }
     return best?.product ?? null;
