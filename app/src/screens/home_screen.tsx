@@ -449,6 +449,7 @@ function _RecentVisits({
             accessibilityRole="button"
             accessibilityLabel="Actualizar"
             accessibilityState={{ busy: refresh.busy }}
+            hitSlop={6}
             style={styles.refresh}
             testID="home-refresh"
           >

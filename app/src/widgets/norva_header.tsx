@@ -41,6 +41,8 @@ export function RoundIconButton({ icon, tooltip, onPressed, testID }: RoundIconB
         accessibilityRole="button"
         accessibilityLabel={tooltip}
         android_ripple={{ color: palette.darkGrey, borderless: false }}
+        // 44 across as drawn; the touch target reaches 48.
+        hitSlop={2}
         style={styles.round}
         testID={testID}
       >

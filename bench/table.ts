@@ -1,0 +1,39 @@
+// One row per figure: what was measured, its baseline from the same run, their ratio and the target.
+export interface Row {
+  figure: string;
+  value: string;
+  baseline: string;
+  ratio: number;
+  /** How the ratio is judged, e.g. "<= 1.5" or ">= 0.5". */
+  target: string;
+  met: boolean;
+}
+
+/** A row whose ratio must stay at most `limit`. */
+export function atMost(figure: string, value: string, baseline: string, ratio: number, limit: number): Row {
+  return { figure, value, baseline, ratio, target: `<= ${limit}`, met: ratio <= limit };
+}
+
+/** A row whose ratio must reach at least `limit`. */
+export function atLeast(figure: string, value: string, baseline: string, ratio: number, limit: number): Row {
+  return { figure, value, baseline, ratio, target: `>= ${limit}`, met: ratio >= limit };
+}
+
+export function formatTable(rows: readonly Row[]): string {
+  const header = ['figure', 'value', 'baseline', 'ratio', 'target', ''];
+  const lines = rows.map((row) => [
+    row.figure,
+    row.value,
+    row.baseline,
+    row.ratio.toFixed(2),
+    row.target,
+    row.met ? 'met' : 'TARGET MISSED',
+  ]);
+  const widths = header.map((_, i) => Math.max(header[i]!.length, ...lines.map((line) => line[i]!.length)));
+  const format = (cells: string[]) =>
+    cells
+      .map((cell, i) => cell.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
+  return [format(header), format(widths.map((w) => '-'.repeat(w))), ...lines.map(format)].join('\n');
+}
