@@ -6,6 +6,7 @@ const suites = [
   './analysis_score.ts',
   './upload_memory.ts',
   './server_hardening_bench.ts',
+  './result_toggle_bench.ts',
 ];
 
 for (const suite of suites) {
