@@ -410,7 +410,12 @@ function _Step({ title, subtitle, state }: StepLine) {
   return (
     <View style={styles.step} testID={`step-${state}`}>
       {state === _StepState.done ? (
-        <View style={[styles.disc, styles.discDone]} accessible accessibilityLabel="Hecho">
+        <View
+          style={[styles.disc, styles.discDone]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Hecho"
+        >
           <MaterialIcons name="check" size={22} color={palette.black} />
         </View>
       ) : state === _StepState.active ? (
@@ -449,16 +454,18 @@ function _RecentVisits({
             accessibilityRole="button"
             accessibilityLabel="Actualizar"
             accessibilityState={{ busy: refresh.busy }}
-            hitSlop={6}
-            style={styles.refresh}
+            // The pill is drawn small; its touch target is 48 high.
+            style={styles.refreshTouch}
             testID="home-refresh"
           >
-            {refresh.busy ? (
-              <ActivityIndicator size="small" color={norvaTheme.progressColor} />
-            ) : (
-              <MaterialIcons name="refresh" size={20} color={palette.mutedGrey} />
-            )}
-            <Text style={styles.refreshText}>Actualizar</Text>
+            <View style={styles.refresh}>
+              {refresh.busy ? (
+                <ActivityIndicator size="small" color={norvaTheme.progressColor} />
+              ) : (
+                <MaterialIcons name="refresh" size={20} color={palette.mutedGrey} />
+              )}
+              <Text style={styles.refreshText}>Actualizar</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -503,22 +510,24 @@ function _HistoryContent({ history, onOpen }: { history: HistoryState; onOpen: (
 }
 
 /** One earlier visit; a tap reopens its analysis. */
-export function _VisitRow({ summary, onTap }: { summary: AnalysisSummary; onTap: () => void }) {
+function _VisitRow({ summary, onTap }: { summary: AnalysisSummary; onTap: () => void }) {
+  const name = summary.restaurant === '' ? 'Restaurante sin nombre' : summary.restaurant;
+  const line = `${visitDate(summary.createdAt)} · ${summary.alternativeCount} cambios`;
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
+      // Read as one sentence, without the chevron's glyph.
+      accessibilityLabel={`${name}, ${line}, ${summary.recommendationCount} productos`}
       android_ripple={{ color: palette.darkGrey }}
       style={styles.row}
       testID={`visit-row-${summary.id}`}
     >
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle} numberOfLines={2}>
-          {summary.restaurant === '' ? 'Restaurante sin nombre' : summary.restaurant}
+          {name}
         </Text>
-        <Text style={styles.rowLine}>
-          {`${visitDate(summary.createdAt)} · ${summary.alternativeCount} cambios`}
-        </Text>
+        <Text style={styles.rowLine}>{line}</Text>
       </View>
       <View style={styles.rowCount}>
         <Text style={styles.countFigure}>{`${summary.recommendationCount}`}</Text>
@@ -556,6 +565,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: palette.panel, borderRadius: 26, padding: 16, gap: 12 },
   panelHead: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   panelTitle: { ...Norva.text(17, { weight: 800 }), flex: 1 },
+  refreshTouch: { minHeight: 48, justifyContent: 'center' },
   refresh: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -15,7 +15,15 @@ export interface ModalDialogProps {
 /** A centred dialog over a dimmed page. */
 export function ModalDialog({ visible, onDismiss, children, accessibilityLabel, testID }: ModalDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      // The browser build draws the modal as the dialog itself: it takes the name there.
+      {...({ 'aria-label': accessibilityLabel } as object)}
+    >
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.centre}>
           <Pressable
@@ -28,8 +36,6 @@ export function ModalDialog({ visible, onDismiss, children, accessibilityLabel, 
           <View
             style={styles.dialog}
             accessibilityViewIsModal
-            aria-modal
-            role="dialog"
             accessibilityLabel={accessibilityLabel}
             testID={testID}
           >

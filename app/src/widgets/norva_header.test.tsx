@@ -96,19 +96,21 @@ describe('NorvaHeader', () => {
 });
 
 describe('RoundIconButton', () => {
-  it('is read out and shown by its tooltip', async () => {
+  it('is read out by its tooltip, drawn 44 across with a touch target of 48', async () => {
     const onPressed = jest.fn();
     await render(
       <RoundIconButton icon="close" tooltip="Cancelar análisis" onPressed={onPressed} testID="r" />,
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Cancelar análisis' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
-    expect(flat('r')).toMatchObject({
+    expect(flat('r-disc')).toMatchObject({
       width: 44,
       height: 44,
       borderRadius: 22,
       backgroundColor: palette.nearBlack,
     });
+    // The touch target around the disc.
+    expect(flat('r')).toMatchObject({ width: 48, height: 48 });
   });
 });
 

@@ -40,13 +40,14 @@ export function RoundIconButton({ icon, tooltip, onPressed, testID }: RoundIconB
         onHoverOut={hideTip}
         accessibilityRole="button"
         accessibilityLabel={tooltip}
-        android_ripple={{ color: palette.darkGrey, borderless: false }}
-        // 44 across as drawn; the touch target reaches 48.
-        hitSlop={2}
-        style={styles.round}
+        android_ripple={{ color: palette.darkGrey, borderless: true, radius: 22 }}
+        // The disc is 44 across; the touch target around it is 48.
+        style={styles.touch}
         testID={testID}
       >
-        <MaterialIcons name={icon} size={22} color={palette.white} />
+        <View style={styles.round} testID={testID === undefined ? undefined : `${testID}-disc`}>
+          <MaterialIcons name={icon} size={22} color={palette.white} />
+        </View>
       </Pressable>
       {tip !== undefined && (
         <View
@@ -76,7 +77,12 @@ export function NorvaHeader({ leading, trailing }: NorvaHeaderProps) {
       <StatusBar style="light" />
       <View style={styles.bar} testID="norva-header">
         {leading !== undefined && <View style={styles.leading}>{leading}</View>}
-        <Image source={logo} style={styles.logo} accessibilityRole="image" accessibilityLabel={appName} />
+        <Image
+          source={logo}
+          style={[styles.logo, leading === undefined && styles.logoAlone]}
+          accessibilityRole="image"
+          accessibilityLabel={appName}
+        />
         <View style={styles.flex} />
         {trailing}
       </View>
@@ -168,11 +174,14 @@ export function FloatingPillBar({ child }: { child: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  leading: { marginRight: 6 },
+  // The round buttons' touch targets reach 2 beyond their discs: the discs sit 12 from the edge, 6 from the logo.
+  bar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  leading: { marginRight: 4 },
+  logoAlone: { marginLeft: 2 },
   logo: { width: 56, height: 56 },
   flex: { flex: 1 },
-  roundHolder: { width: 44, height: 44 },
+  roundHolder: { width: 48, height: 48 },
+  touch: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   round: {
     width: 44,
     height: 44,
@@ -184,7 +193,7 @@ const styles = StyleSheet.create({
   },
   tooltip: {
     position: 'absolute',
-    top: 50,
+    top: 52,
     backgroundColor: palette.tile,
     borderRadius: 8,
     paddingHorizontal: 10,
