@@ -7,6 +7,7 @@ const suites = [
   './upload_memory.ts',
   './server_hardening_bench.ts',
   './result_toggle_bench.ts',
+  './result_first_frame_bench.ts',
 ];
 
 for (const suite of suites) {

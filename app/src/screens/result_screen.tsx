@@ -209,7 +209,8 @@ const _TrayList = memo(function _TrayList({
       ListHeaderComponent={summary === undefined ? null : <View style={styles.trayGap}>{summary}</View>}
       ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
       contentContainerStyle={styles.list}
-      initialNumToRender={6}
+      // About a phone screen of trays in the first frame; the rest follow in batches as it scrolls.
+      initialNumToRender={3}
       windowSize={7}
       testID={testID}
     />
