@@ -31,6 +31,13 @@ const tomate = 'Tomate pera fresco · Vega Del Arga';
 const rallado = 'Tomate natural rallado 1kg · Huertas Luna';
 const croqueta = 'Croqueta de jamón ibérico 30g 1kg · Cocinas Del Valle';
 
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(rep.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
+  await button(page, 'Entrar').click();
+}
+
 describe('a visit from the analysis to the client message, in chromium', () => {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
@@ -60,10 +67,7 @@ describe('a visit from the analysis to the client message, in chromium', () => {
     `);
     const page = await context.newPage();
     try {
-      await page.goto('/');
-      await page.getByLabel('Email', { exact: true }).fill(rep.email);
-      await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
-      await button(page, 'Entrar').click();
+      await signIn(page);
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Subir PDF o imagen').click();
       await (await chooser).setFiles(menu);
@@ -74,15 +78,23 @@ describe('a visit from the analysis to the client message, in chromium', () => {
       // A recommendation by its toggle: no sheet opens.
       await button(cell(page, 'result-recommended', tomate), 'Añadir a la propuesta').click();
       await bar.getByText('1 en la propuesta', { exact: true }).waitFor();
-      assert.equal(await page.getByRole('dialog').count(), 0);
+      assert.equal(await page.getByTestId('bottom-sheet').count(), 0);
 
       // The changes tab: one by its toggle, one from its sheet.
       await page.getByRole('tab', { name: /^Cambios \d+$/ }).click();
       await button(cell(page, 'result-changes', rallado), 'Añadir a la propuesta').click();
       await cell(page, 'result-changes', croqueta).getByText(croqueta, { exact: true }).click();
-      const sheet = page.getByRole('dialog');
+      const sheet = page.getByTestId('bottom-sheet');
       await sheet.getByText('Ref. 107015 · CONGELADOS', { exact: true }).waitFor();
       await button(sheet, 'Añadir a la propuesta').click();
+      await sheet.waitFor({ state: 'detached' });
+      await bar.getByText('3 en la propuesta', { exact: true }).waitFor();
+      // Escape closes a sheet and changes nothing.
+      await cell(page, 'result-changes', croqueta).getByText(croqueta, { exact: true }).click();
+      await button(sheet, 'Quitar de la propuesta').waitFor();
+      // The browser's modal listens for Escape once its fade-in has ended.
+      await page.waitForTimeout(500);
+      await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
       await bar.getByText('3 en la propuesta', { exact: true }).waitFor();
 
@@ -141,6 +153,46 @@ describe('a visit from the analysis to the client message, in chromium', () => {
       assert.deepEqual(await marks(), expected);
     } catch (error) {
       await page.screenshot({ path: path.join(screenshotsDir, 'failed-proposal.png') }).catch(() => {});
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without a share sheet in the browser, the text goes to the clipboard and a snack bar says so', async () => {
+    const context = await newPhoneContext(browser!, server!.origin);
+    context.setDefaultTimeout(30_000);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await context.newPage();
+    try {
+      assert.equal(await page.evaluate('typeof navigator.share'), 'undefined');
+      await signIn(page);
+      // The visit the road above stored; a new browser is a new run of the app, with nothing chosen.
+      await page
+        .getByRole('button', { name: /Casa Ulmo/ })
+        .first()
+        .click();
+      await button(cell(page, 'result-recommended', tomate), 'Añadir a la propuesta').click();
+      await button(page.getByTestId('floating-pill-bar'), 'Ver propuesta').click();
+      await button(page, 'Enviar propuesta').click();
+      await page
+        .getByRole('alert')
+        .getByText('Propuesta copiada: pégala en el mensaje para el cliente.', { exact: true })
+        .waitFor();
+      assert.equal(
+        await page.evaluate('navigator.clipboard.readText()'),
+        [
+          'Hola, te paso los productos que hemos comentado para la carta. Cualquier duda, me dices.',
+          '',
+          '• Tomate pera fresco · Vega Del Arga (Ref. 112001): 1,90 € el kilo, para Ensalada de tomate con ventresca',
+          '',
+          'Precios de tarifa de Norva Brisela.',
+        ].join('\n'),
+      );
+    } catch (error) {
+      await page
+        .screenshot({ path: path.join(screenshotsDir, 'failed-proposal-clipboard.png') })
+        .catch(() => {});
       throw error;
     } finally {
       await context.close();

@@ -94,6 +94,18 @@ describe('ResultScreen', () => {
     expect(tab(/^Recomendados/)).not.toBeSelected();
   });
 
+  it('switches tabs by a swipe of the pager, as Android reports it', async () => {
+    await open(analysisOf(menu));
+    // The native pager reports the page a swipe settles on; the tab strip follows it.
+    let pager: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('result-recommended');
+    while (pager !== null && typeof pager.props['onPageSelected'] !== 'function') pager = pager.parent;
+    await fireEvent(pager!, 'pageSelected', { nativeEvent: { position: 1 } });
+    expect(tab(/^Cambios/)).toBeSelected();
+    expect(changes().getByText('en vez de nata líquida')).toBeOnTheScreen();
+    await fireEvent(pager!, 'pageSelected', { nativeEvent: { position: 0 } });
+    expect(tab(/^Recomendados/)).toBeSelected();
+  });
+
   it('marks every cell of a product at once, in both tabs, with the note of the dish it was added from', async () => {
     await open(
       analysisOf([

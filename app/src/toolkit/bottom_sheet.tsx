@@ -117,9 +117,10 @@ function _BottomSheet({ sheet }: { sheet: _Shown }) {
             norvaTheme.bottomSheet.container,
             { maxHeight: window.height - insets.top, transform: [{ translateY: drag }] },
           ]}
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
+          // The browser's modal is a dialog of its own already; on the phone the sheet says it is one.
+          {...(Platform.OS === 'web'
+            ? {}
+            : { accessibilityViewIsModal: true, 'aria-modal': true, role: 'dialog' as const })}
           accessibilityLabel={sheet.accessibilityLabel}
           testID="bottom-sheet"
         >

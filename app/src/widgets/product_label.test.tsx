@@ -218,6 +218,18 @@ describe('dish trays, product cells and the product sheet', () => {
     expect(store.items(7).map((i) => i.product.sku)).toEqual(['AC17']);
   });
 
+  it('a long press on the toggle shows its tooltip and changes nothing', async () => {
+    const { products } = await drawTray();
+    const toggle = screen.getAllByRole('button', { name: 'Añadir a la propuesta' })[0]!;
+    // The tip is drawn only: screen readers have the button's own label.
+    const tip = () => screen.queryByText('Añadir a la propuesta', { includeHiddenElements: true });
+    await fireEvent(toggle, 'longPress');
+    expect(tip()).not.toBeNull();
+    expect(products[0]!.onToggle).not.toHaveBeenCalled();
+    await fireEvent(toggle, 'pressOut');
+    expect(tip()).toBeNull();
+  });
+
   it.each([
     [false, 'Añadir a la propuesta', ['AC17']],
     [true, 'Quitar de la propuesta', []],

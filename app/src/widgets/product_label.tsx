@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProductRef } from '../models/analysis';
@@ -183,19 +183,35 @@ export const ProductCell = memo(function ProductCell({
 /** The round add/remove control of a cell; its press never reaches the cell. */
 function _ToggleCircle({ selected, onPressed }: { selected: boolean; onPressed: () => void }) {
   const label = selected ? 'Quitar de la propuesta' : 'Añadir a la propuesta';
+  // The tooltip: on a long press (which then runs no toggle), or while a pointer hovers in a browser.
+  const [tip, setTip] = useState(false);
   return (
-    <Pressable
-      onPress={onPressed}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      // 36 across, with the touch target grown to Android's 48.
-      hitSlop={6}
-      style={[styles.toggle, selected ? styles.toggleOn : styles.toggleOff]}
-      testID="product-toggle"
-    >
-      <MaterialIcons name={selected ? 'check' : 'add'} size={20} color={palette.white} />
-    </Pressable>
+    <View>
+      <Pressable
+        onPress={onPressed}
+        onLongPress={() => setTip(true)}
+        onPressOut={() => setTip(false)}
+        onHoverIn={() => setTip(true)}
+        onHoverOut={() => setTip(false)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        // 36 across, with the touch target grown to Android's 48.
+        hitSlop={6}
+        style={[styles.toggle, selected ? styles.toggleOn : styles.toggleOff]}
+        testID="product-toggle"
+      >
+        <MaterialIcons name={selected ? 'check' : 'add'} size={20} color={palette.white} />
+      </Pressable>
+      {tip && (
+        // Left of the circle, which sits at the cell's right edge: the cell clips what leaves it.
+        <View style={styles.tip} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+          <Text style={styles.tipText} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -278,6 +294,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   toggleOn: { backgroundColor: palette.accentRed },
+  tip: {
+    position: 'absolute',
+    right: 44,
+    top: 4,
+    backgroundColor: palette.nearBlack,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  tipText: Norva.text(12, { weight: 600 }),
   toggleOff: { backgroundColor: palette.darkGrey },
   sheet: { alignItems: 'flex-start' },
   sheetReplaced: { ...Norva.text(15, { color: palette.mutedGrey }), marginBottom: 8 },
