@@ -194,9 +194,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const server = options.tls
         ? https.createServer({ ...serverOptions, ...options.tls }, handler)
         : http.createServer(serverOptions, handler);
-      server.on('clientError', answerClientError);
       return server;
     },
+    clientErrorHandler: answerClientError,
     // Only the proxies named in the settings are believed about the client's address.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger: options.logger

@@ -184,8 +184,7 @@ export function runTool(command: string, args: string[], opts: ToolOptions): Pro
     });
     child.on('close', (code, signal) => {
       if (pid !== undefined) {
-        // Whatever it started goes with it.
-        killGroup(pid);
+        // No group kill here: the pid is free again once reaped, and may already name another process.
         running.delete(pid);
         if (mark) rmSync(mark, { force: true });
       }
