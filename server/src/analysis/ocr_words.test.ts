@@ -8,6 +8,8 @@ test('OCR misreadings are mended into food words, and other words are left as re
     ['Lasaña de came', 'Lasaña de carne'],
     ['ventresca de bonito y cebolía morada', 'ventresca de bonito y cebolla morada'],
     ['CROQUETAS DE JARNÓN', 'CROQUETAS DE JAMÓN'],
+    ['Elan casero con nata', 'Flan casero con nata'],
+    ['elan', 'elan'],
     ['Cocina de mercado · Calle Mayor', 'Cocina de mercado · Calle Mayor'],
     ['Vino de la casa, copa', 'Vino de la casa, copa'],
     ['Ramen 13,00 €', 'Ramen 13,00 €'],

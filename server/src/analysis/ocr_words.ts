@@ -42,11 +42,21 @@ function sameCase(model: string, word: string): string {
   return word;
 }
 
+/** Capitals Tesseract takes for one another at the start of a word: "Elan" for "Flan". */
+const FIRST_LETTER: Record<string, string> = { e: 'f', f: 'e' };
+
 export function mendOcrWords(text: string): string {
   return text.replace(/\p{L}{4,}/gu, (token) => {
     const folded = fold(token);
     if (vocabulary.has(folded)) return token;
     const word = BY_SHAPE.get(shape(folded));
-    return word ? sameCase(token, word) : token;
+    if (word) return sameCase(token, word);
+    const swapped = FIRST_LETTER[folded.charAt(0)];
+    // Only a capital: in lower case the two letters look nothing alike.
+    if (swapped && token.charAt(0) !== token.charAt(0).toLocaleLowerCase('es')) {
+      const other = BY_SHAPE.get(shape(swapped + folded.slice(1)));
+      if (other) return sameCase(token, other);
+    }
+    return token;
   });
 }
