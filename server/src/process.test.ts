@@ -1,12 +1,12 @@
 // The server process and what it starts: SIGKILL leaves nothing the next start does not clear, SIGTERM
 // answers the client and exits 0, and TLS is served from the two settings.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { messages } from './messages.ts';
+import { serverDir } from './config.ts';
 import { bombPdf } from './test_pdf.ts';
 import { exited, startServer, type Running } from './test_server.ts';
 import { bearer, multipartBody, tempDir } from './test_support.ts';
@@ -107,32 +107,9 @@ describe('the server process', () => {
   });
 
   it('serves https with NORVA_TLS_CERT and NORVA_TLS_KEY', async () => {
-    const cert = path.join(dir, 'cert.pem');
-    const key = path.join(dir, 'key.pem');
-    // A throwaway certificate for localhost, made here.
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost',
-      ],
-      { stdio: 'ignore' },
-    );
+    // A throwaway certificate for localhost (server/scripts/make_tls_fixture.ts).
+    const cert = path.join(serverDir, 'test_fixtures', 'tls_localhost_cert.pem');
+    const key = path.join(serverDir, 'test_fixtures', 'tls_localhost_key.pem');
     const server = await startServer(path.join(dir, 'tls.db'), { NORVA_TLS_CERT: cert, NORVA_TLS_KEY: key });
     running.push(server);
     assert.match(server.output(), /escuchando en https:\/\/localhost:/);
