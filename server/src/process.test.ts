@@ -72,7 +72,15 @@ describe('the server process', () => {
     const child = await until('the menu reader to start pdftoppm', () => {
       const marks = fs.existsSync(work) ? fs.readdirSync(work).filter((n) => n.startsWith('child-')) : [];
       const pids = marks.map((n) => Number(n.slice('child-'.length)));
-      return pids.find((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('pdftoppm'));
+      // pdfinfo and pdftotext come and go first: their marks may outlive them by a moment.
+      const commandOf = (pid: number): string => {
+        try {
+          return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        } catch {
+          return '';
+        }
+      };
+      return pids.find((pid) => commandOf(pid).includes('pdftoppm'));
     });
     return { server, db, tmp, answer, child };
   }

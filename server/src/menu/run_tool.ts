@@ -83,7 +83,12 @@ export function killMarkedChildren(dir: string): number {
   let killed = 0;
   for (const name of readdirSync(dir).filter((n) => /^child-\d+$/.test(n))) {
     const pid = Number(name.slice('child-'.length));
-    const recorded = readFileSync(path.join(dir, name), 'utf8').trim();
+    let recorded = '';
+    try {
+      recorded = readFileSync(path.join(dir, name), 'utf8').trim();
+    } catch {
+      continue;
+    }
     // A pid reused by an unrelated process has another start time.
     if (recorded !== '' && processStartTime(pid) === recorded) {
       killGroup(pid);
