@@ -69,7 +69,7 @@ describe('accessibility of the web build', () => {
     await server?.stop();
   });
 
-  it('login, server dialog, home and analysing view', async () => {
+  it('every screen: sign-in, server dialog, home, analysing, result, product sheet, proposal', async () => {
     const context = await newPhoneContext(browser!, server!.origin);
     context.setDefaultTimeout(30_000);
     const page = await context.newPage();
@@ -130,6 +130,48 @@ describe('accessibility of the web build', () => {
       ]);
       await button(page, 'Cancelar análisis').first().click();
       await button(page, 'Cerrar sesión').waitFor();
+
+      await page.getByRole('button', { name: /productos$/ }).click();
+      await button(page, 'Volver al inicio').waitFor();
+      await page.waitForTimeout(300);
+      await checkScreen(page, 'result', [
+        /button "Volver al inicio"/,
+        /text: Simulación sin IA/,
+        /heading "Casa Ulmo"/,
+        /tab "Recomendados \d+" \[selected\]/,
+        /tab "Cambios \d+"/,
+        /button "[^"]+, \d+,\d\d euros [^"]+"/,
+        /button "Añadir a la propuesta"/,
+        /button "Ver propuesta" \[disabled\]/,
+      ]);
+      const cells = page.getByTestId('result-recommended').getByTestId('product-cell');
+      await button(cells.first(), 'Añadir a la propuesta').click();
+      await button(cells.first(), 'Quitar de la propuesta').waitFor();
+
+      await cells.nth(1).click();
+      const sheet = page.getByTestId('bottom-sheet');
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      await checkScreen(page, 'product sheet', [/button "Añadir a la propuesta"/, /\d+,\d\d euros/]);
+      for (let i = 0; i < 20 && (await sheet.count()) > 0; i++) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(100);
+      }
+
+      await page.getByRole('tab', { name: /^Cambios/ }).click();
+      await page.getByRole('tab', { name: /^Cambios \d+/, selected: true }).waitFor();
+      await checkScreen(page, 'result, changes', [/button "En vez de [^"]+: [^"]+"/]);
+
+      await button(page.getByTestId('floating-pill-bar'), 'Ver propuesta').click();
+      await button(page, 'Enviar propuesta').waitFor();
+      await page.waitForTimeout(300);
+      await checkScreen(page, 'proposal', [
+        /button "Volver a las recomendaciones"/,
+        /heading "Propuesta para Casa Ulmo"/,
+        /button "Quitar de la propuesta"/,
+        /textbox "Mensaje para el cliente"/,
+        /button "Enviar propuesta"/,
+      ]);
     } finally {
       await context.close();
     }

@@ -1,6 +1,6 @@
-// No secret in the open: after a rep's whole road (a wrong password, the right one, a menu analysed, a visit
-// reopened, logout), neither the server's log nor what the page printed or showed holds the password, the
-// session token or the Authorization header.
+// No secret in the open: after a rep's whole road (a wrong password, the right one, a menu analysed, a
+// proposal sent, a visit reopened, logout), neither the server's log, nor what the page printed or showed,
+// nor the text handed to the share sheet holds the password, the session token or the Authorization header.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -37,6 +37,14 @@ describe('secrets stay out of logs and screens', () => {
   it('the server log, the console and the page texts hold no password, token or Authorization header', async () => {
     const context = await newPhoneContext(browser!, server!.origin);
     context.setDefaultTimeout(30_000);
+    // Chromium here has no share sheet: a stand-in keeps what the app hands it.
+    await context.addInitScript(`
+      window.__shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data) => void window.__shared.push(String(data.title) + '\\n' + String(data.text)),
+      });
+    `);
     const page = await context.newPage();
     const printed: string[] = [];
     page.on('console', (message) => printed.push(message.text()));
@@ -62,6 +70,14 @@ describe('secrets stay out of logs and screens', () => {
     await (await chooser).setFiles(path.join(repoRoot, 'server', 'test_fixtures', 'menu_text.pdf'));
     await button(page, 'Volver al inicio').waitFor();
     await look();
+    await button(page.getByTestId('product-cell').first(), 'Añadir a la propuesta').click();
+    await button(page.getByTestId('floating-pill-bar'), 'Ver propuesta').click();
+    await button(page, 'Enviar propuesta').click();
+    await page.waitForFunction('window.__shared.length > 0');
+    const shared = (await page.evaluate('window.__shared.join("\\n")')) as string;
+    assert.match(shared, /^Propuesta .+ para /, 'the share sheet got the proposal');
+    await look();
+    await button(page, 'Volver a las recomendaciones').click();
     await button(page, 'Volver al inicio').click();
     await page
       .getByTestId(/^visit-row-/)
@@ -84,6 +100,7 @@ describe('secrets stay out of logs and screens', () => {
       ['server log', log],
       ['console', printed.join('\n')],
       ['page texts', shown.join('\n')],
+      ['share text', shared],
     ] as const) {
       for (const [secret, value] of [
         ['password', rep.password],

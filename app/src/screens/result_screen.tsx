@@ -166,7 +166,7 @@ function _PillTabs({
             accessible
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             style={[styles.tab, on && styles.tabOn]}
           >
             <Text style={on ? styles.tabLabelOn : styles.tabLabel} numberOfLines={1}>
@@ -231,7 +231,8 @@ function _Summary({ text }: { text: string }) {
 function _SimulatedBadge() {
   return (
     <View style={styles.badge}>
-      <MaterialIcons name="science" size={16} color={palette.mutedGrey} />
+      {/* The flask's glyph is no word: screen readers read the text alone. */}
+      <MaterialIcons name="science" size={16} color={palette.mutedGrey} aria-hidden />
       <Text style={styles.badgeText}>Simulación sin IA</Text>
     </View>
   );

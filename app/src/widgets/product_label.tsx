@@ -60,6 +60,13 @@ export interface PriceTagProps {
   alignment: 'start' | 'end';
 }
 
+/** What a screen reader says for a price: "12,50 euros el kilo", or "Precio a consultar". */
+export function priceTagLabel(price: number | undefined, unit: string): string {
+  if (price === undefined) return 'Precio a consultar';
+  const { integer, decimals } = priceParts(price);
+  return `${integer},${decimals} euros ${PriceTag.unitLabel(unit)}`;
+}
+
 /** A price on screen: the figure in two runs, the unit under it, read out as one label. */
 export function PriceTag({ price, unit, size, alignment }: PriceTagProps) {
   if (price === undefined) {
@@ -71,7 +78,7 @@ export function PriceTag({ price, unit, size, alignment }: PriceTagProps) {
     <View
       style={[styles.tag, alignment === 'end' ? styles.end : styles.start]}
       accessible
-      accessibilityLabel={`${integer},${decimals} euros ${label}`}
+      accessibilityLabel={priceTagLabel(price, unit)}
       testID="price-tag"
     >
       <Text style={[Norva.text(size, { weight: 900, width: 70, height: 0.95 }), styles.figures]}>
@@ -160,6 +167,9 @@ export const ProductCell = memo(function ProductCell({
     <Pressable
       onPress={() => void showProductSheet({ ...item, selected })}
       accessibilityRole="button"
+      // Read without the circle, which is a control of its own.
+      accessibilityLabel={_cellLabel(item)}
+      accessibilityHint="Abre la ficha del producto"
       android_ripple={{ color: palette.darkGrey }}
       style={[styles.cell, selected && styles.cellSelected]}
       testID="product-cell"
@@ -180,6 +190,11 @@ export const ProductCell = memo(function ProductCell({
   );
 });
 
+function _cellLabel(item: TrayProduct): string {
+  const name = `${sentenceCase(item.product.name)}, ${priceTagLabel(item.product.price, item.product.unit)}`;
+  return item.replacedIngredient === undefined ? name : `En vez de ${item.replacedIngredient}: ${name}`;
+}
+
 /** The round add/remove control of a cell; its press never reaches the cell. */
 function _ToggleCircle({ selected, onPressed }: { selected: boolean; onPressed: () => void }) {
   const label = selected ? 'Quitar de la propuesta' : 'Añadir a la propuesta';
@@ -196,12 +211,16 @@ function _ToggleCircle({ selected, onPressed }: { selected: boolean; onPressed: 
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ selected }}
-        // 36 across, with the touch target grown to Android's 48.
-        hitSlop={6}
-        style={[styles.toggle, selected ? styles.toggleOn : styles.toggleOff]}
+        // The circle is 36 across; the touch target around it is 48.
+        style={styles.toggleTouch}
         testID="product-toggle"
       >
-        <MaterialIcons name={selected ? 'check' : 'add'} size={20} color={palette.white} />
+        <View
+          style={[styles.toggle, selected ? styles.toggleOn : styles.toggleOff]}
+          testID="product-toggle-disc"
+        >
+          <MaterialIcons name={selected ? 'check' : 'add'} size={20} color={palette.white} />
+        </View>
       </Pressable>
       {tip && (
         // Left of the circle, which sits at the cell's right edge: the cell clips what leaves it.
@@ -284,6 +303,7 @@ const styles = StyleSheet.create({
   struck: Norva.text(13, { weight: 700, color: palette.mutedGrey, decoration: 'line-through' }),
   cellName: Norva.text(15, { weight: 700, height: 1.25 }),
   cellPrice: { marginTop: 10 },
+  toggleTouch: { width: 48, height: 48, margin: -6, alignItems: 'center', justifyContent: 'center' },
   toggle: {
     width: 36,
     height: 36,
