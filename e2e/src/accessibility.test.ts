@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
   addUser,
   apiLogin,
@@ -16,7 +16,7 @@ import {
 } from './harness.ts';
 
 const rep = { email: 'pilar.soto@empresa.es', name: 'Pilar Soto', password: 'esparrago-blanco-4' };
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 // Icon fonts draw their glyphs from the private use area; a name holding one is read as noise.
 const glyph = /[\uE000-\uF8FF]/;
 

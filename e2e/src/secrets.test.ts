@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
   addUser,
   launchChromium,
@@ -17,7 +17,7 @@ import {
 } from './harness.ts';
 
 const rep = { email: 'marta.gil@empresa.es', name: 'Marta Gil', password: 'alcachofa-confitada-5' };
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 describe('secrets stay out of logs and screens', () => {
   let server: RunningServer | undefined;
