@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 import { Analysis } from '../app/src/models/analysis';
 import { decodeJson, type JsonObject } from '../app/src/models/json';
+import { atMost, formatTable, type Row } from './table.ts';
 
 const TARGET_RATIO = 4;
 const WARM_UP_RUNS = 15;
@@ -127,7 +128,7 @@ function timeOnce(work: () => unknown): number {
   return performance.now() - start;
 }
 
-export async function run(): Promise<{ name: string; ratio: number; target: string }> {
+export async function run(): Promise<Row[]> {
   const text = analysisText();
   const ours = (): unknown => Analysis.fromJson(decodeJson(text) as JsonObject);
   const native = (): unknown => JSON.parse(text);
@@ -152,13 +153,22 @@ export async function run(): Promise<{ name: string; ratio: number; target: stri
   console.log(`  decodeJson + Analysis.fromJson  median ${oursMedian.toFixed(2)} ms`);
   console.log(`  JSON.parse                      median ${nativeMedian.toFixed(2)} ms`);
   console.log(`  ratio ${ratio.toFixed(2)}x (target at most ${TARGET_RATIO}x)`);
-  return { name: 'analysis_decode', ratio, target: `<= ${TARGET_RATIO}` };
+  return [
+    atMost(
+      'decoding an analysis (decodeJson + fromJson)',
+      `${oursMedian.toFixed(2)} ms`,
+      `${nativeMedian.toFixed(2)} ms JSON.parse`,
+      ratio,
+      TARGET_RATIO,
+    ),
+  ];
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (result) => {
-      if (result.ratio > TARGET_RATIO) process.exitCode = 1;
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
     },
     (error: unknown) => {
       console.error(error);

@@ -13,6 +13,7 @@ import { serverDir } from '../server/src/config.ts';
 import { readMenu } from '../server/src/menu/read_menu.ts';
 import { parsePriceListCsv } from '../server/src/price_list.ts';
 import { MenuError, type MenuAnalysis, type Product } from '../server/src/types.ts';
+import { formatTable, type Row } from './table.ts';
 
 const TARGETS = { recallPdf: 0.95, recallImage: 0.9, precision: 0.95, substitutions: 0.5, seconds: 10 };
 
@@ -69,7 +70,7 @@ function outsideList(analysis: MenuAnalysis, products: Product[]): number {
 const ratio = (n: number, d: number) => (d === 0 ? 1 : n / d);
 const pct = (x: number) => x.toFixed(2);
 
-export async function run(): Promise<Score[]> {
+export async function run(): Promise<Row[]> {
   const dir = path.join(serverDir, 'test_fixtures', 'analysis');
   const fixtures = JSON.parse(fs.readFileSync(path.join(dir, 'menus.json'), 'utf8')) as Fixture[];
   const demo = parsePriceListCsv(
@@ -148,6 +149,7 @@ export async function run(): Promise<Score[]> {
   }
 
   const missed: string[] = [];
+  const rows: Row[] = [];
   console.log('\nkind   files recall precision subs(demo) subs(other) outside max-secs');
   for (const kind of ['pdf', 'image'] as const) {
     const of = scores.filter((s) => s.kind === kind);
@@ -175,6 +177,33 @@ export async function run(): Promise<Score[]> {
         `${pct(subs).padStart(11)}${pct(subsForeign).padStart(12)}${String(outside).padStart(8)}${maxSeconds.toFixed(1).padStart(9)}`,
     );
     const recallTarget = kind === 'pdf' ? TARGETS.recallPdf : TARGETS.recallImage;
+    const label = kind === 'pdf' ? 'PDFs' : 'images';
+    const judged = (figure: string, value: number, target: number, met: boolean, unit = ''): Row => ({
+      figure: `menus, ${label}: ${figure}`,
+      value: `${unit === 's' ? value.toFixed(1) : pct(value)}${unit === 's' ? ' s' : ''}`,
+      baseline: `${of.length} fixture menus`,
+      target: `${unit === 's' ? '<=' : '>='} ${target}${unit === 's' ? ' s' : ''}`,
+      met,
+    });
+    rows.push(
+      judged('recall', recall, recallTarget, recall >= recallTarget),
+      judged('precision', precision, TARGETS.precision, precision >= TARGETS.precision),
+      judged('substitutions, demo list', subs, TARGETS.substitutions, subs >= TARGETS.substitutions),
+      judged(
+        'substitutions, other list',
+        subsForeign,
+        TARGETS.substitutions,
+        subsForeign >= TARGETS.substitutions,
+      ),
+      {
+        figure: `menus, ${label}: products outside the list`,
+        value: String(outside),
+        baseline: `${of.length} fixture menus`,
+        target: '0',
+        met: outside === 0,
+      },
+      judged('slowest file', maxSeconds, TARGETS.seconds, maxSeconds <= TARGETS.seconds, 's'),
+    );
     if (recall < recallTarget) missed.push(`${kind}: recall ${pct(recall)} < ${recallTarget}`);
     if (precision < TARGETS.precision)
       missed.push(`${kind}: precision ${pct(precision)} < ${TARGETS.precision}`);
@@ -192,7 +221,7 @@ export async function run(): Promise<Score[]> {
       `substitutions on >= ${TARGETS.substitutions} of ruled dishes on both lists, 0 outside, <= ${TARGETS.seconds} s a file`,
   );
   console.log(missed.length === 0 ? 'every target met' : `targets missed:\n  ${missed.join('\n  ')}`);
-  return scores;
+  return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) console.log(formatTable(await run()));

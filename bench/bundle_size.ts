@@ -7,12 +7,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-
-export interface Figure {
-  name: string;
-  value: number;
-  target: string;
-}
+import { atMost, formatTable, type Row } from './table.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -52,7 +47,7 @@ function exportedBundleBytes(projectDir: string, platform: string): number {
 
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(0)} kB`; // as expo export prints them
 
-export async function run(): Promise<Figure[]> {
+export async function run(): Promise<Row[]> {
   const expo = expoPackage(appDir);
   if (expoPackage(blankDir) !== expo) {
     throw new Error('the app and bench/blank_app resolve different expo packages');
@@ -61,7 +56,7 @@ export async function run(): Promise<Figure[]> {
   console.log(
     `bundle_size: JS bundle bytes, the app against a blank Expo app, both exported by expo ${version}`,
   );
-  const figures: Figure[] = [];
+  const rows: Row[] = [];
   for (const { platform, target } of platforms) {
     const app = exportedBundleBytes(appDir, platform);
     const blank = exportedBundleBytes(blankDir, platform);
@@ -70,16 +65,16 @@ export async function run(): Promise<Figure[]> {
     console.log(
       `  ${platform.padEnd(8)} app ${app} B (${kb(app)})  blank ${blank} B (${kb(blank)})  ratio ${ratio.toFixed(2)} (target at most ${target})${verdict}`,
     );
-    figures.push({ name: `bundle_ratio_${platform}`, value: ratio, target: `<= ${target}` });
+    rows.push(atMost(`JS bundle, ${platform}`, kb(app), `${kb(blank)} blank app`, ratio, target));
   }
-  return figures;
+  return rows;
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (figures) => {
-      const targets = new Map(platforms.map((p) => [`bundle_ratio_${p.platform}`, p.target]));
-      if (figures.some((f) => f.value > (targets.get(f.name) ?? Infinity))) process.exitCode = 1;
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
     },
     (error: unknown) => {
       console.error(error);

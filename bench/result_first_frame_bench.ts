@@ -13,7 +13,7 @@ import {
   startServer,
   uploadMenu,
 } from '../e2e/src/harness.ts';
-import type { Figure } from './bundle_size.ts';
+import { atMost, formatTable, type Row } from './table.ts';
 
 const TARGET_RATIO = 1.5;
 const WARM_UP = 2;
@@ -112,7 +112,7 @@ async function firstFrame(page: Page, id: number): Promise<_Frame> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
-export async function run(): Promise<Figure[]> {
+export async function run(): Promise<Row[]> {
   const server = await startServer();
   const browser = await launchChromium();
   try {
@@ -166,7 +166,15 @@ export async function run(): Promise<Figure[]> {
         `figure 1500 products ${answer(times.large).toFixed(1)} ms`,
     );
     console.log(`  ratio ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})${verdict}`);
-    return [{ name: 'result_first_frame_ratio', value: ratio, target: `<= ${TARGET_RATIO}` }];
+    return [
+      atMost(
+        "result's first frame, 1500 products (web)",
+        `${answer(times.large).toFixed(1)} ms`,
+        `${answer(times.small).toFixed(1)} ms, 10 products`,
+        ratio,
+        TARGET_RATIO,
+      ),
+    ];
   } finally {
     await browser.close();
     await server.stop();
@@ -175,8 +183,9 @@ export async function run(): Promise<Figure[]> {
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (figures) => {
-      if (figures.some((f) => f.value > TARGET_RATIO)) process.exitCode = 1;
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
     },
     (error: unknown) => {
       console.error(error);

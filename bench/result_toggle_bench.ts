@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { Figure } from './bundle_size';
+import { atMost, formatTable, type Row } from './table.ts';
 
 const TARGET_RATIO = 1.5;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,7 +17,7 @@ interface Side {
   medianMs: number;
 }
 
-export async function run(): Promise<Figure[]> {
+export async function run(): Promise<Row[]> {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'result-toggle-')), 'figures.json');
   const child = spawnSync(
     'npx',
@@ -52,13 +52,22 @@ export async function run(): Promise<Figure[]> {
     `  figure ${large.products} products: ${large.medianMs.toFixed(2)} ms, ${large.renders} renders`,
   );
   console.log(`  ratio ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})${verdict}`);
-  return [{ name: 'result_toggle_ratio', value: ratio, target: `<= ${TARGET_RATIO}` }];
+  return [
+    atMost(
+      `one toggle, ${large.products} products`,
+      `${large.medianMs.toFixed(2)} ms, ${large.renders} renders`,
+      `${small.medianMs.toFixed(2)} ms, ${small.renders} renders, ${small.products} products`,
+      ratio,
+      TARGET_RATIO,
+    ),
+  ];
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (figures) => {
-      if (figures.some((f) => f.value > TARGET_RATIO)) process.exitCode = 1;
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
     },
     (error: unknown) => {
       console.error(error);

@@ -1,18 +1,25 @@
-// Runs every benchmark; each prints its figures against a baseline measured in the same run.
+// Runs every benchmark, then prints one table: each figure beside its baseline measured in the same run,
+// their ratio and the target. Suites print their own detail as they go.
+import { formatTable, type Row } from './table.ts';
+
 const suites = [
   './analysis_decode.ts',
   './server_bench.ts',
-  './bundle_size.ts',
-  './analysis_score.ts',
   './upload_memory.ts',
   './server_hardening_bench.ts',
+  './bundle_size.ts',
+  './web_start.ts',
   './result_toggle_bench.ts',
   './result_first_frame_bench.ts',
+  './analysis_score.ts',
 ];
 
+const rows: Row[] = [];
 for (const suite of suites) {
   console.log(`\n== ${suite}`);
-  const mod = (await import(suite)) as { run: () => Promise<unknown> };
-  await mod.run();
+  const mod = (await import(suite)) as { run: () => Promise<Row[]> };
+  rows.push(...(await mod.run()));
 }
-export {};
+console.log(`\n${formatTable(rows)}`);
+const missed = rows.filter((row) => !row.met);
+console.log(missed.length === 0 ? '\nevery target met' : `\n${missed.length} targets missed`);

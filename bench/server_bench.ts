@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.ts';
@@ -13,11 +14,18 @@ import { loadConfig, serverDir } from '../server/src/config.ts';
 import { createMenuPipeline } from '../server/src/menu_pipeline.ts';
 import { parsePriceListCsv } from '../server/src/price_list.ts';
 import { openStore } from '../server/src/store.ts';
+import { atLeast, formatTable, type Row } from './table.ts';
 
-export interface Figure {
-  name: string;
-  value: number;
-  target: string;
+/** Median seconds of a reading program run directly on the file, the floor under the server's own time. */
+function toolSeconds(command: string, args: string[], runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    const child = spawnSync(command, args, { stdio: 'ignore' });
+    if (child.status !== 0) throw new Error(`${command} failed on the benchmark's menu`);
+    times.push((performance.now() - start) / 1000);
+  }
+  return median(times);
 }
 
 const LIST_RATIO_TARGET = 0.5;
@@ -105,8 +113,8 @@ function upload(
   });
 }
 
-export async function run(): Promise<Figure[]> {
-  const figures: Figure[] = [];
+export async function run(): Promise<Row[]> {
+  const rows: Row[] = [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-bench-'));
   const store = openStore(path.join(dir, 'norva.db'));
   const csv = path.join(serverDir, 'data', 'demo_price_list.csv');
@@ -178,12 +186,33 @@ export async function run(): Promise<Figure[]> {
   console.log(`  our route   ${oursRps.toFixed(0)} req/s (median of ${ROUNDS})`);
   console.log(`  bare route  ${bareRps.toFixed(0)} req/s`);
   console.log(`  ratio ${(oursRps / bareRps).toFixed(2)} (target at least ${LIST_RATIO_TARGET})`);
-  figures.push({ name: 'list_ratio', value: oursRps / bareRps, target: `>= ${LIST_RATIO_TARGET}` });
+  rows.push(
+    atLeast(
+      'GET /analyses?limit=50',
+      `${oursRps.toFixed(0)} req/s`,
+      `${bareRps.toFixed(0)} req/s bare route`,
+      oursRps / bareRps,
+      LIST_RATIO_TARGET,
+    ),
+  );
   await bare.close();
 
-  const menus: { name: string; file: string; runs: number; target: string }[] = [
-    { name: 'analyze_pdf_two_pages_s', file: 'menu_two_pages.pdf', runs: 7, target: '<= 2' },
-    { name: 'analyze_photo_s', file: 'menu_photo.jpg', runs: 3, target: '<= 20' },
+  // Each against the reading program alone on the same file; the target is on the seconds themselves.
+  const menus: { name: string; file: string; runs: number; seconds: number; tool: [string, string[]] }[] = [
+    {
+      name: 'analysis of a text PDF',
+      file: 'menu_two_pages.pdf',
+      runs: 7,
+      seconds: 2,
+      tool: ['pdftotext', ['-layout']],
+    },
+    {
+      name: 'analysis of a photo',
+      file: 'menu_photo.jpg',
+      runs: 3,
+      seconds: 10,
+      tool: ['tesseract', ['-l', 'spa']],
+    },
   ];
   for (const menu of menus) {
     const file = path.join(serverDir, 'test_fixtures', menu.file);
@@ -199,7 +228,17 @@ export async function run(): Promise<Figure[]> {
       times.push(res.seconds);
     }
     console.log(`  /analyze ${menu.file}: median ${median(times).toFixed(2)} s over ${menu.runs} runs`);
-    figures.push({ name: menu.name, value: median(times), target: menu.target });
+    const [command, args] = menu.tool;
+    const floor = toolSeconds(command, [...args, file, command === 'tesseract' ? 'stdout' : '-'], menu.runs);
+    const seconds = median(times);
+    rows.push({
+      figure: menu.name,
+      value: `${seconds.toFixed(2)} s`,
+      baseline: `${floor.toFixed(2)} s ${command} alone`,
+      ratio: seconds / floor,
+      target: `<= ${menu.seconds} s`,
+      met: seconds <= menu.seconds,
+    });
   }
 
   // A 20 MB upload that the reader refuses once it has it all: what counts is holding it on the way in.
@@ -216,19 +255,26 @@ export async function run(): Promise<Figure[]> {
   console.log(
     `  20 MB upload (answered ${res.status}): RSS ${(baseline / 1048576).toFixed(0)} MB -> peak ${(peak / 1048576).toFixed(0)} MB (+${growthMb.toFixed(0)} MB)`,
   );
-  figures.push({ name: 'upload_20mb_rss_growth_mb', value: growthMb, target: '<= 120' });
+  rows.push({
+    figure: 'server RSS, one 20 MB upload',
+    value: `${(peak / 1048576).toFixed(0)} MB`,
+    baseline: `${(baseline / 1048576).toFixed(0)} MB before`,
+    ratio: peak / baseline,
+    target: '<= +120 MB',
+    met: growthMb <= 120,
+  });
 
   await app.close();
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  return figures;
+  return rows;
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (figures) => {
-      const list = figures.find((f) => f.name === 'list_ratio');
-      if (list && list.value < LIST_RATIO_TARGET) process.exitCode = 1;
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
     },
     (error: unknown) => {
       console.error(error);

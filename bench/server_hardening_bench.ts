@@ -13,6 +13,7 @@ import { hashPassword } from '../server/src/auth.ts';
 import { serverDir } from '../server/src/config.ts';
 import { openStore } from '../server/src/store.ts';
 import { bombPdf } from '../server/src/test_pdf.ts';
+import { atMost, formatTable, type Row } from './table.ts';
 
 const RSS_TARGET = 2;
 const DELAY_TARGET = 3;
@@ -109,13 +110,13 @@ async function login(port: number, email: string, password: string): Promise<str
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
-export async function run(): Promise<{ name: string; value: number; target: string }[]> {
+export async function run(): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-hardening-bench-'));
   const tmp = path.join(dir, 'tmp');
   fs.mkdirSync(tmp);
   const db = path.join(dir, 'norva.db');
   const server = await startServer(db, tmp);
-  const figures: { name: string; value: number; target: string }[] = [];
+  const rows: Row[] = [];
   try {
     const pid = server.child.pid!;
     const demo = await login(server.port, 'demo@norva.example', server.password);
@@ -147,7 +148,16 @@ export async function run(): Promise<{ name: string; value: number; target: stri
     console.log(
       `  ratio ${rssRatio.toFixed(2)} (target at most ${RSS_TARGET})${rssRatio > RSS_TARGET ? '  MISSED' : ''}`,
     );
-    figures.push({ name: 'upload_peak_rss_ratio', value: rssRatio, target: `<= ${RSS_TARGET}` });
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+    rows.push(
+      atMost(
+        `server RSS, ${UPLOADS} uploads of ${UPLOAD_MB} MB at once`,
+        mb(peak),
+        `${mb(idle)} idle`,
+        rssRatio,
+        RSS_TARGET,
+      ),
+    );
 
     // 2. Fairness: an ordinary upload alone, then while another rep's two bomb PDFs are being read.
     const alone: number[] = [];
@@ -165,13 +175,33 @@ export async function run(): Promise<{ name: string; value: number; target: stri
     console.log(
       `  ratio ${delayRatio.toFixed(2)} (target at most ${DELAY_TARGET})${delayRatio > DELAY_TARGET ? '  MISSED' : ''}`,
     );
-    figures.push({ name: 'upload_beside_bombs_ratio', value: delayRatio, target: `<= ${DELAY_TARGET}` });
+    const ms = (seconds: number) => `${(seconds * 1000).toFixed(0)} ms`;
+    rows.push(
+      atMost(
+        'an upload beside two bomb PDFs',
+        ms(median(beside)),
+        `${ms(median(alone))} alone`,
+        delayRatio,
+        DELAY_TARGET,
+      ),
+    );
   } finally {
     server.child.kill('SIGTERM');
     await new Promise((resolve) => server.child.once('exit', resolve));
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  return figures;
+  return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().then(
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

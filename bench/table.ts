@@ -3,8 +3,9 @@ export interface Row {
   figure: string;
   value: string;
   baseline: string;
-  ratio: number;
-  /** How the ratio is judged, e.g. "<= 1.5" or ">= 0.5". */
+  /** The value over its baseline; absent for a figure judged on its own (a score, a count). */
+  ratio?: number;
+  /** What is judged, e.g. "<= 1.5" for the ratio, "<= 10 s" for the value. */
   target: string;
   met: boolean;
 }
@@ -25,7 +26,7 @@ export function formatTable(rows: readonly Row[]): string {
     row.figure,
     row.value,
     row.baseline,
-    row.ratio.toFixed(2),
+    row.ratio === undefined ? '-' : row.ratio.toFixed(2),
     row.target,
     row.met ? 'met' : 'TARGET MISSED',
   ]);

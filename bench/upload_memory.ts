@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { addUser, launchChromium, newPhoneContext, repoRoot, startServer } from '../e2e/src/harness.ts';
+import { atMost, formatTable, type Row } from './table.ts';
 
 const target = 1.5;
 const rep = { email: 'medida@empresa.es', name: 'Medida Memoria', password: 'berenjena-asada-9' };
@@ -46,7 +47,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).waitFor();
 }
 
-export async function run(): Promise<{ held: number; file: number }> {
+export async function run(): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-memory-'));
   const server = await startServer();
   const browser = await launchChromium();
@@ -76,7 +77,15 @@ export async function run(): Promise<{ held: number; file: number }> {
       `  ratio           ${ratio.toFixed(2)}x the file (target <= ${target}x)${ratio > target ? '  target missed' : ''}`,
     );
     await context.close();
-    return { held, file: size };
+    return [
+      atMost(
+        'web build memory, uploading a 19 MB menu',
+        `${(held / 1e6).toFixed(1)} MB`,
+        `${(size / 1e6).toFixed(1)} MB file`,
+        ratio,
+        target,
+      ),
+    ];
   } finally {
     await browser.close();
     await server.stop();
@@ -84,6 +93,15 @@ export async function run(): Promise<{ held: number; file: number }> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await run();
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().then(
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -103,5 +103,14 @@ export async function run(): Promise<Row[]> {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log(formatTable(await run()));
+  run().then(
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }
