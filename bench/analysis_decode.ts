@@ -1,10 +1,9 @@
 // Reading a large analysis answer: our lossless decoder plus Analysis.fromJson against the engine's
 // JSON.parse on the same text. Run: npx tsx bench/analysis_decode.ts
-import { pathToFileURL } from 'node:url';
 
 import { Analysis } from '../app/src/models/analysis';
 import { decodeJson, type JsonObject } from '../app/src/models/json';
-import { atMost, formatTable, type Row } from './table.ts';
+import { atMost, runWhenMain, type Row } from './table.ts';
 
 const TARGET_RATIO = 4;
 const WARM_UP_RUNS = 15;
@@ -164,15 +163,4 @@ export async function run(): Promise<Row[]> {
   ];
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (rows) => {
-      console.log(formatTable(rows));
-      if (rows.some((row) => !row.met)) process.exitCode = 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

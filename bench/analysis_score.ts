@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 import { analyseMenu } from '../server/src/analysis/analyse_menu.ts';
 import { ProductIndex } from '../server/src/analysis/products.ts';
 import { loadSubstitutionRules, resolveRules } from '../server/src/analysis/substitutions.ts';
@@ -13,7 +12,7 @@ import { serverDir } from '../server/src/config.ts';
 import { readMenu } from '../server/src/menu/read_menu.ts';
 import { parsePriceListCsv } from '../server/src/price_list.ts';
 import { MenuError, type MenuAnalysis, type Product } from '../server/src/types.ts';
-import { formatTable, type Row } from './table.ts';
+import { runWhenMain, type Row } from './table.ts';
 
 const TARGETS = { recallPdf: 0.95, recallImage: 0.9, precision: 0.95, substitutions: 0.5, seconds: 10 };
 
@@ -224,4 +223,4 @@ export async function run(): Promise<Row[]> {
   return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) console.log(formatTable(await run()));
+runWhenMain(import.meta.url, run);

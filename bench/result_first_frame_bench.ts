@@ -3,7 +3,6 @@
 // dishes) against one of 10. The two answers of GET /analyses/<id> are written here and handed to the
 // page in place of the stored ones, so the menus differ only in size; the fetch and the reading of the
 // answer count, as they do for the rep. Run: npx tsx bench/result_first_frame_bench.ts
-import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import {
   addUser,
@@ -13,7 +12,7 @@ import {
   startServer,
   uploadMenu,
 } from '../e2e/src/harness.ts';
-import { atMost, formatTable, type Row } from './table.ts';
+import { atMost, runWhenMain, type Row } from './table.ts';
 
 const TARGET_RATIO = 1.5;
 const WARM_UP = 2;
@@ -181,15 +180,4 @@ export async function run(): Promise<Row[]> {
   }
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (rows) => {
-      console.log(formatTable(rows));
-      if (rows.some((row) => !row.met)) process.exitCode = 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

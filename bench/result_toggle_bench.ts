@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
-import { atMost, formatTable, type Row } from './table.ts';
+import { atMost, runWhenMain, type Row } from './table.ts';
 
 const TARGET_RATIO = 1.5;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,15 +63,4 @@ export async function run(): Promise<Row[]> {
   ];
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (rows) => {
-      console.log(formatTable(rows));
-      if (rows.some((row) => !row.met)) process.exitCode = 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

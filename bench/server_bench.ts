@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { hashPassword } from '../server/src/auth.ts';
@@ -14,7 +13,7 @@ import { loadConfig, serverDir } from '../server/src/config.ts';
 import { createMenuPipeline } from '../server/src/menu_pipeline.ts';
 import { parsePriceListCsv } from '../server/src/price_list.ts';
 import { openStore } from '../server/src/store.ts';
-import { atLeast, formatTable, type Row } from './table.ts';
+import { atLeast, runWhenMain, type Row } from './table.ts';
 
 /** Median seconds of a reading program run directly on the file, the floor under the server's own time. */
 function toolSeconds(command: string, args: string[], runs: number): number {
@@ -270,15 +269,4 @@ export async function run(): Promise<Row[]> {
   return rows;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (rows) => {
-      console.log(formatTable(rows));
-      if (rows.some((row) => !row.met)) process.exitCode = 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -8,12 +8,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { hashPassword } from '../server/src/auth.ts';
 import { serverDir } from '../server/src/config.ts';
 import { openStore } from '../server/src/store.ts';
 import { bombPdf } from '../server/src/test_pdf.ts';
-import { atMost, formatTable, type Row } from './table.ts';
+import { atMost, runWhenMain, type Row } from './table.ts';
 
 const RSS_TARGET = 2;
 const DELAY_TARGET = 3;
@@ -193,15 +192,4 @@ export async function run(): Promise<Row[]> {
   return rows;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (rows) => {
-      console.log(formatTable(rows));
-      if (rows.some((row) => !row.met)) process.exitCode = 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

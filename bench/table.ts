@@ -1,3 +1,5 @@
+import { pathToFileURL } from 'node:url';
+
 // One row per figure: what was measured, its baseline from the same run, their ratio and the target.
 export interface Row {
   figure: string;
@@ -37,4 +39,22 @@ export function formatTable(rows: readonly Row[]): string {
       .join('  ')
       .trimEnd();
   return [format(header), format(widths.map((w) => '-'.repeat(w))), ...lines.map(format)].join('\n');
+}
+
+/**
+ * Run as a script (npx tsx bench/<suite>.ts), a suite prints its own table and fails when a target is
+ * missed; imported by run.ts it only runs.
+ */
+export function runWhenMain(moduleUrl: string, run: () => Promise<Row[]>): void {
+  if (process.argv[1] === undefined || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  run().then(
+    (rows) => {
+      console.log(formatTable(rows));
+      if (rows.some((row) => !row.met)) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -4,10 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { addUser, launchChromium, newPhoneContext, repoRoot, startServer } from '../e2e/src/harness.ts';
-import { atMost, formatTable, type Row } from './table.ts';
+import { atMost, runWhenMain, type Row } from './table.ts';
 
 const target = 1.5;
 const rep = { email: 'medida@empresa.es', name: 'Medida Memoria', password: 'berenjena-asada-9' };
@@ -93,15 +92,4 @@ export async function run(): Promise<Row[]> {
   }
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    (rows) => {
-      console.log(formatTable(rows));
-      if (rows.some((row) => !row.met)) process.exitCode = 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenMain(import.meta.url, run);
