@@ -46,11 +46,6 @@ export const SnackBar = {
     _timer = undefined;
     _set(undefined);
   },
-
-  /** The text on screen, if any. */
-  get shown(): string | undefined {
-    return _current?.text;
-  },
 };
 
 /** Draws the snack bar over every page; mounted once, beside the page stack. */
