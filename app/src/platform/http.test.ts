@@ -231,7 +231,9 @@ describe('HttpClient against a loopback server', () => {
   ])('%s gives %s', async (_, kind, stage, request) => {
     const target = await stage();
     try {
-      const error = await failure(client({ baseUrl: target.baseUrl }).request(request));
+      // Building a 24 MB body on a busy machine can outlast a short connect time-out.
+      const timeouts = request === big ? { ...short, connect: 5000 } : short;
+      const error = await failure(client({ baseUrl: target.baseUrl, timeouts }).request(request));
       expect(error).toBeInstanceOf(HttpError);
       expect([(error as HttpError).kind, (error as HttpError).status]).toEqual([kind, undefined]);
     } finally {
