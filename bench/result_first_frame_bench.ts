@@ -15,8 +15,8 @@ import {
 import { atMost, runWhenMain, type Row } from './table.ts';
 
 const TARGET_RATIO = 1.5;
-const WARM_UP = 2;
-const MEASURED = 9;
+const WARM_UP = 4;
+const MEASURED = 25;
 const rep = { email: 'medida.resultado@empresa.es', name: 'Medida Resultado', password: 'pisto-manchego-4' };
 
 /** An analysis answer of `dishes` dishes with five recommendations and one substitution each. */
