@@ -1,10 +1,12 @@
 // Shared by the server's tests: a store in a fresh temporary folder, users, an app with a set clock.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
 import { hashPassword } from './auth.ts';
+import { serverDir } from './config.ts';
 import { openStore, type Store } from './store.ts';
 import type { MenuAnalysis, Product } from './types.ts';
 
@@ -165,3 +167,30 @@ export function multipartBody(
 }
 
 export const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });
+
+/** The tsx binary the workspace installed, for running the command-line tools as a user would. */
+const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
+export const tsxBin = fs.existsSync(tsx) ? tsx : path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
+
+/** Runs a command-line tool of src/cli against the database `db`, `stdin` piped in. */
+export function cli(
+  script: string,
+  args: string[],
+  db: string,
+  stdin = '',
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsxBin, [path.join(serverDir, 'src', 'cli', script), ...args], {
+      env: { ...process.env, NORVA_DB: db, ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code: code ?? -1, out, err }));
+    child.stdin.end(stdin);
+  });
+}

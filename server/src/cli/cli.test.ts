@@ -6,32 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { verifyPassword } from '../auth.ts';
 import { serverDir } from '../config.ts';
 import { openStore } from '../store.ts';
-import { sampleProducts, tempDir } from '../test_support.ts';
-
-const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
-const tsxBin = fs.existsSync(tsx) ? tsx : path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
-
-function cli(
-  script: string,
-  args: string[],
-  db: string,
-  stdin = '',
-  env: NodeJS.ProcessEnv = {},
-): Promise<{ code: number; out: string; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(tsxBin, [path.join(serverDir, 'src', 'cli', script), ...args], {
-      env: { ...process.env, NORVA_DB: db, ...env },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code: code ?? -1, out, err }));
-    child.stdin.end(stdin);
-  });
-}
+import { cli, sampleProducts, tempDir, tsxBin } from '../test_support.ts';
 
 describe('user command', () => {
   let dir: string;

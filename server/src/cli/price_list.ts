@@ -1,9 +1,8 @@
 // Replaces the price list: import <file.csv> (`;` between fields, decimal comma).
-import fs from 'node:fs';
-import { ConfigError, loadConfig, resolveUserPath } from '../config.ts';
-import { decodeCsv } from '../csv.ts';
+import { ConfigError, loadConfig } from '../config.ts';
 import { parsePriceListCsv } from '../price_list.ts';
 import { openStore, StoreError } from '../store.ts';
+import { readCsvImport } from './csv_import.ts';
 
 function main(args: string[]): number {
   const [command, file, ...rest] = args;
@@ -11,25 +10,8 @@ function main(args: string[]): number {
     process.stderr.write('Uso: npm run price-list -- import <tarifa.csv>\n');
     return 2;
   }
-  let bytes: Buffer;
-  try {
-    bytes = fs.readFileSync(resolveUserPath(file));
-  } catch (error) {
-    process.stderr.write(
-      `No se puede leer ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.\n`,
-    );
-    return 1;
-  }
-  let parsed: ReturnType<typeof parsePriceListCsv>;
-  try {
-    parsed = parsePriceListCsv(decodeCsv(bytes));
-  } catch (error) {
-    process.stderr.write(`${(error as Error).message} Se mantiene la tarifa actual.\n`);
-    return 1;
-  }
-  process.stdout.write(`Filas leídas: ${parsed.read}\n`);
-  process.stdout.write(`Filas rechazadas: ${parsed.rejected.length}\n`);
-  for (const { line, reason } of parsed.rejected) process.stdout.write(`  línea ${line}: ${reason}\n`);
+  const parsed = readCsvImport(file, parsePriceListCsv, 'Se mantiene la tarifa actual.');
+  if (parsed === 1) return 1;
   if (parsed.products.length === 0) {
     process.stderr.write('La tarifa no tiene ningún producto válido; se mantiene la tarifa actual.\n');
     return 1;

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -7,25 +6,9 @@ import { importedRulesFile, RuleSource } from '../analysis/substitutions.ts';
 import { serverDir } from '../config.ts';
 import { parsePriceListCsv } from '../price_list.ts';
 import { openStore } from '../store.ts';
-import { tempDir } from '../test_support.ts';
+import { cli, tempDir } from '../test_support.ts';
 
-const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
-const tsxBin = fs.existsSync(tsx) ? tsx : path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
-
-function importRules(file: string, db: string): Promise<{ code: number; out: string; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(tsxBin, [path.join(serverDir, 'src', 'cli', 'substitutions.ts'), 'import', file], {
-      env: { ...process.env, NORVA_DB: db },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code: code ?? -1, out, err }));
-  });
-}
+const importRules = (file: string, db: string) => cli('substitutions.ts', ['import', file], db);
 
 const header = 'ingrediente;producto;categoria;argumento\n';
 

@@ -1,11 +1,10 @@
 // Imports the distributor's own substitution rules: import <file.csv> (ingrediente;producto;categoria;argumento,
 // written as the price list is). They take precedence over ours for the ingredients they cover.
-import fs from 'node:fs';
 import { ProductIndex } from '../analysis/products.ts';
 import { parseRulesCsv, ruleProduct, saveImportedRules } from '../analysis/substitutions.ts';
-import { ConfigError, loadConfig, resolveUserPath } from '../config.ts';
-import { decodeCsv } from '../csv.ts';
+import { ConfigError, loadConfig } from '../config.ts';
 import { openStore, StoreError } from '../store.ts';
+import { readCsvImport } from './csv_import.ts';
 import type { Product } from '../types.ts';
 
 function main(args: string[]): number {
@@ -14,25 +13,8 @@ function main(args: string[]): number {
     process.stderr.write('Uso: npm run substitutions -- import <reglas.csv>\n');
     return 2;
   }
-  let bytes: Buffer;
-  try {
-    bytes = fs.readFileSync(resolveUserPath(file));
-  } catch (error) {
-    process.stderr.write(
-      `No se puede leer ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.\n`,
-    );
-    return 1;
-  }
-  let parsed: ReturnType<typeof parseRulesCsv>;
-  try {
-    parsed = parseRulesCsv(decodeCsv(bytes));
-  } catch (error) {
-    process.stderr.write(`${(error as Error).message} Se mantienen las reglas actuales.\n`);
-    return 1;
-  }
-  process.stdout.write(`Filas leídas: ${parsed.read}\n`);
-  process.stdout.write(`Filas rechazadas: ${parsed.rejected.length}\n`);
-  for (const { line, reason } of parsed.rejected) process.stdout.write(`  línea ${line}: ${reason}\n`);
+  const parsed = readCsvImport(file, parseRulesCsv, 'Se mantienen las reglas actuales.');
+  if (parsed === 1) return 1;
   if (parsed.rules.length === 0) {
     process.stderr.write('El archivo no tiene ninguna regla válida; se mantienen las reglas actuales.\n');
     return 1;
