@@ -11,6 +11,7 @@ import {
   newPhoneContext,
   startServer,
   uploadMenu,
+  fillLogin,
 } from '../e2e/src/harness.ts';
 import { atMost, runWhenMain, type Row } from './table.ts';
 
@@ -135,9 +136,7 @@ export async function run(): Promise<Row[]> {
       return route.fulfill({ status: 200, contentType: 'application/json', body });
     });
     await page.goto('/');
-    await page.getByLabel('Email', { exact: true }).fill(rep.email);
-    await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await fillLogin(page, rep.email, rep.password);
     await page.getByTestId(`visit-row-${large}`).waitFor();
 
     const times = { small: [] as _Frame[], large: [] as _Frame[] };

@@ -4,8 +4,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { addUser, launchChromium, newPhoneContext, repoRoot, startServer } from '../e2e/src/harness.ts';
+import type { CDPSession } from 'playwright-core';
+import {
+  addUser,
+  launchChromium,
+  newPhoneContext,
+  repoRoot,
+  signIn,
+  startServer,
+} from '../e2e/src/harness.ts';
 import { atMost, runWhenMain, type Row } from './table.ts';
 
 const target = 1.5;
@@ -38,14 +45,6 @@ async function peakWhile(cdp: CDPSession, done: Promise<unknown>): Promise<numbe
   return Math.max(peak, await heapUsed(cdp));
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(rep.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).waitFor();
-}
-
 export async function run(): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-memory-'));
   const server = await startServer();
@@ -58,7 +57,7 @@ export async function run(): Promise<Row[]> {
     context.setDefaultTimeout(120_000);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await signIn(page);
+    await signIn(page, rep);
     await cdp.send('HeapProfiler.collectGarbage');
     const before = await heapUsed(cdp);
 

@@ -4,11 +4,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { addUser, apiLogin, launchChromium, repoRoot, startServer, uploadMenu } from '../e2e/src/harness.ts';
+import {
+  addUser,
+  apiLogin,
+  button,
+  fillLogin,
+  launchChromium,
+  repoRoot,
+  startServer,
+  uploadMenu,
+} from '../e2e/src/harness.ts';
 
 const out = path.join(repoRoot, 'docs', 'screens');
 const rep = { email: 'ana.ruiz@empresa.es', name: 'Ana Ruiz', password: 'tomate-de-colgar-7' };
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function shoot(page: Page, name: string): Promise<void> {
   // Let fades and the spinner's first turn settle.
@@ -37,9 +45,7 @@ try {
   await button(page, 'Entrar').waitFor();
   await shoot(page, 'login');
 
-  await page.getByLabel('Email', { exact: true }).fill(rep.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
-  await button(page, 'Entrar').click();
+  await fillLogin(page, rep.email, rep.password);
   await page.getByRole('button', { name: /productos$/ }).waitFor();
   await shoot(page, 'home');
 

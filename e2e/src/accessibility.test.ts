@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   addUser,
   apiLogin,
@@ -13,10 +13,11 @@ import {
   startServer,
   uploadMenu,
   type RunningServer,
+  button,
+  fillLogin,
 } from './harness.ts';
 
 const rep = { email: 'pilar.soto@empresa.es', name: 'Pilar Soto', password: 'esparrago-blanco-4' };
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 // Icon fonts draw their glyphs from the private use area; a name holding one is read as noise.
 const glyph = /[\uE000-\uF8FF]/;
 
@@ -99,14 +100,11 @@ describe('accessibility of the web build', () => {
       }
       assert.equal(await page.getByRole('dialog').count(), 0, 'Escape closes the server dialog');
 
-      await page.getByLabel('Email', { exact: true }).fill(rep.email);
-      await page.getByLabel('Contraseña', { exact: true }).fill('no-es-esta');
-      await button(page, 'Entrar').click();
+      await fillLogin(page, rep.email, 'no-es-esta');
       await page.getByRole('alert').waitFor();
       await checkScreen(page, 'login with an error', [/alert "Correo o contraseña incorrectos\."/]);
 
-      await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
-      await button(page, 'Entrar').click();
+      await fillLogin(page, rep.email, rep.password);
       await button(page, 'Cerrar sesión').waitFor();
       await page.getByRole('button', { name: /productos$/ }).waitFor();
       await checkScreen(page, 'home', [

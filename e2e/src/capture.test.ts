@@ -14,12 +14,13 @@ import {
   screenshotsDir,
   startServer,
   type RunningServer,
+  button,
+  signIn,
 } from './harness.ts';
 
 const rep = { email: 'luis.mora@empresa.es', name: 'Luis Mora', password: 'pimiento-del-piquillo-3' };
 const fixtures = path.join(repoRoot, 'server', 'test_fixtures');
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function visitCount(origin: string, token: string): Promise<number> {
   const res = await fetch(`${origin}/analyses?limit=50`, { headers: { authorization: `Bearer ${token}` } });
@@ -59,11 +60,7 @@ describe('capturing a menu in chromium', () => {
     context.setDefaultTimeout(30_000);
     const page = await context.newPage();
     try {
-      await page.goto('/');
-      await page.getByLabel('Email', { exact: true }).fill(rep.email);
-      await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
-      await button(page, 'Entrar').click();
-      await button(page, 'Cerrar sesión').waitFor();
+      await signIn(page, rep);
       await steps(page);
     } catch (error) {
       await page.screenshot({ path: path.join(screenshotsDir, `failed-${name}.png`) }).catch(() => {});

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { ensureWebBuild } from '../../server/src/web_build.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -201,4 +201,37 @@ export async function uploadMenu(origin: string, token: string, fixture: string)
   const body = (await res.json()) as StoredAnalysis;
   if (res.status !== 200) throw new Error(`POST /analyze answered ${res.status}: ${JSON.stringify(body)}`);
   return body;
+}
+
+/** The button of this accessible name, as a person finds it. */
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+
+/** Types the credentials into the sign-in form on screen and presses "Entrar". */
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await button(page, 'Entrar').click();
+}
+
+/** Opens the app and signs in; answers once the home screen shows. */
+export async function signIn(page: Page, rep: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, rep.email, rep.password);
+  await button(page, 'Cerrar sesión').waitFor();
+}
+
+/**
+ * Chromium here has no share sheet: a stand-in keeps what the app hands it in `window.__shared`, as
+ * `{ title, text }`. Given as text: the test runner's compiler would wrap a function in helpers the page
+ * does not have.
+ */
+export async function stubShareSheet(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`
+    window.__shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data) => void window.__shared.push({ title: data.title, text: data.text }),
+    });
+  `);
 }

@@ -12,11 +12,13 @@ import {
   screenshotsDir,
   startServer,
   type RunningServer,
+  button,
+  signIn,
+  stubShareSheet,
 } from './harness.ts';
 
 const rep = { email: 'marta.gil@empresa.es', name: 'Marta Gil', password: 'alcachofa-de-tudela-5' };
 const menu = path.join(repoRoot, 'server', 'test_fixtures', 'menu_text.pdf');
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 /** The product cell named `name` in the tab shown as `tab`. */
 function cell(page: Page, tab: 'result-recommended' | 'result-changes', name: string): Locator {
@@ -30,13 +32,6 @@ function cell(page: Page, tab: 'result-recommended' | 'result-changes', name: st
 const tomate = 'Tomate pera fresco · Vega Del Arga';
 const rallado = 'Tomate natural rallado 1kg · Huertas Luna';
 const croqueta = 'Croqueta de jamón ibérico 30g 1kg · Cocinas Del Valle';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(rep.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
-  await button(page, 'Entrar').click();
-}
 
 describe('a visit from the analysis to the client message, in chromium', () => {
   let server: RunningServer | undefined;
@@ -56,18 +51,10 @@ describe('a visit from the analysis to the client message, in chromium', () => {
   it('chooses in both tabs and from the sheet, removes one, sends the message, and keeps the marks', async () => {
     const context = await newPhoneContext(browser!, server!.origin);
     context.setDefaultTimeout(30_000);
-    // Chromium on Linux has no share sheet: a stand-in keeps what the app hands it.
-    // Given as text: the test runner's compiler would wrap a function in helpers the page does not have.
-    await context.addInitScript(`
-      window.__shared = [];
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data) => void window.__shared.push({ title: data.title, text: data.text }),
-      });
-    `);
+    await stubShareSheet(context);
     const page = await context.newPage();
     try {
-      await signIn(page);
+      await signIn(page, rep);
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Subir PDF o imagen').click();
       await (await chooser).setFiles(menu);
@@ -166,7 +153,7 @@ describe('a visit from the analysis to the client message, in chromium', () => {
     const page = await context.newPage();
     try {
       assert.equal(await page.evaluate('typeof navigator.share'), 'undefined');
-      await signIn(page);
+      await signIn(page, rep);
       // The visit the road above stored; a new browser is a new run of the app, with nothing chosen.
       await page
         .getByRole('button', { name: /Casa Ulmo/ })

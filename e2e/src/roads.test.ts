@@ -14,6 +14,7 @@ import {
   startServer,
   uploadMenu,
   type RunningServer,
+  fillLogin,
 } from './harness.ts';
 
 const ana = { email: 'ana.ruiz@empresa.es', name: 'Ana Ruiz', password: 'tomate-de-colgar-7' };
@@ -54,15 +55,9 @@ async function openLogin(page: Page): Promise<void> {
   await loginButton(page).waitFor();
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await loginButton(page).click();
-}
-
 async function signInAsAna(page: Page): Promise<void> {
   await openLogin(page);
-  await signIn(page, ana.email, ana.password);
+  await fillLogin(page, ana.email, ana.password);
   await logoutButton(page).waitFor();
 }
 
@@ -127,7 +122,7 @@ describe('the web build served by the server, in chromium', () => {
       await text(page, 'Asistente comercial').waitFor();
       await page.screenshot({ path: path.join(screenshotsDir, 'login.png') });
 
-      await signIn(page, ana.email, 'no-es-la-clave');
+      await fillLogin(page, ana.email, 'no-es-la-clave');
       await alertWith(page, messages.badCredentials).waitFor();
       assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), ana.email);
       assert.equal(await logoutButton(page).count(), 0);
@@ -137,7 +132,7 @@ describe('the web build served by the server, in chromium', () => {
     road('greeting', async (page) => {
       await openLogin(page);
       const hourBefore = await localHour(page);
-      await signIn(page, ana.email, ana.password);
+      await fillLogin(page, ana.email, ana.password);
       await logoutButton(page).waitFor();
       // The hour may turn between the two readings; either greeting is then right.
       const greetings = new Set([salutation(hourBefore), salutation(await localHour(page))]);
@@ -194,13 +189,13 @@ describe('the web build served by the server, in chromium', () => {
       await page.getByRole('button', { name: 'Guardar', exact: true }).click();
       await text(page, `${serverLine}localhost`).waitFor();
 
-      await signIn(page, ana.email, ana.password);
+      await fillLogin(page, ana.email, ana.password);
       await alertWith(page, connectionSentence).waitFor();
 
       await serverButton(page).click();
       await page.getByRole('button', { name: 'Restablecer', exact: true }).click();
       await text(page, `${serverLine}${host}`).waitFor();
-      await signIn(page, ana.email, ana.password);
+      await fillLogin(page, ana.email, ana.password);
       await logoutButton(page).waitFor();
     }));
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   addUser,
   launchChromium,
@@ -14,10 +14,12 @@ import {
   resultsDir,
   startServer,
   type RunningServer,
+  button,
+  fillLogin,
+  stubShareSheet,
 } from './harness.ts';
 
 const rep = { email: 'marta.gil@empresa.es', name: 'Marta Gil', password: 'alcachofa-confitada-5' };
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 describe('secrets stay out of logs and screens', () => {
   let server: RunningServer | undefined;
@@ -37,14 +39,7 @@ describe('secrets stay out of logs and screens', () => {
   it('the server log, the console and the page texts hold no password, token or Authorization header', async () => {
     const context = await newPhoneContext(browser!, server!.origin);
     context.setDefaultTimeout(30_000);
-    // Chromium here has no share sheet: a stand-in keeps what the app hands it.
-    await context.addInitScript(`
-      window.__shared = [];
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data) => void window.__shared.push(String(data.title) + '\\n' + String(data.text)),
-      });
-    `);
+    await stubShareSheet(context);
     const page = await context.newPage();
     const printed: string[] = [];
     page.on('console', (message) => printed.push(message.text()));
@@ -53,13 +48,10 @@ describe('secrets stay out of logs and screens', () => {
     const look = async () => shown.push(await page.locator('body').innerText());
 
     await page.goto('/');
-    await page.getByLabel('Email', { exact: true }).fill(rep.email);
-    await page.getByLabel('Contraseña', { exact: true }).fill(`${rep.password}-no`);
-    await button(page, 'Entrar').click();
+    await fillLogin(page, rep.email, `${rep.password}-no`);
     await page.getByRole('alert').waitFor();
     await look();
-    await page.getByLabel('Contraseña', { exact: true }).fill(rep.password);
-    await button(page, 'Entrar').click();
+    await fillLogin(page, rep.email, rep.password);
     await button(page, 'Cerrar sesión').waitFor();
     await look();
     const token = await page.evaluate(() => window.localStorage.getItem('norva_token'));
@@ -74,7 +66,9 @@ describe('secrets stay out of logs and screens', () => {
     await button(page.getByTestId('floating-pill-bar'), 'Ver propuesta').click();
     await button(page, 'Enviar propuesta').click();
     await page.waitForFunction('window.__shared.length > 0');
-    const shared = (await page.evaluate('window.__shared.join("\\n")')) as string;
+    const shared = ((await page.evaluate('window.__shared')) as { title: string; text: string }[])
+      .map((data) => `${data.title}\n${data.text}`)
+      .join('\n');
     assert.match(shared, /^Propuesta .+ para /, 'the share sheet got the proposal');
     await look();
     await button(page, 'Volver a las recomendaciones').click();
