@@ -23,6 +23,7 @@ import { useBackGuard } from '../platform/back_guard';
 import { pickMenuFiles, readWhole, takePhoto, type MenuFile } from '../platform/media';
 import { Norva, norvaTheme, palette } from '../theme';
 import { SnackBar } from '../toolkit/snack_bar';
+import { useStillShown } from '../toolkit/still_shown';
 import { NorvaButton, NorvaHeader, RoundIconButton, TitleBlock } from '../widgets/norva_header';
 
 /** The salutation by the hour, then the first word of the user's name. */
@@ -126,19 +127,12 @@ function _useHomeScreenState() {
   const [api] = useState(() => ApiClient.instance);
   const [history, setHistory] = useState<HistoryState>({ kind: 'loading' });
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   // Only the newest load feeds the panel: an older one answering late is ignored.
   const newestLoad = useRef(0);
   const [capture, dispatch] = useReducer(captureReducer, idleCapture);
   // A new handle for each analysis; kept after it ends.
   const cancellation = useRef<CancelToken | undefined>(undefined);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _refresh = useCallback(async (): Promise<void> => {
     const load = ++newestLoad.current;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -24,6 +24,7 @@ import { parseBaseUrl } from '../platform/http';
 import { Norva, norvaTheme, palette } from '../theme';
 import { ModalDialog } from '../toolkit/modal_dialog';
 import { appName, logo, NorvaButton } from '../widgets/norva_header';
+import { useStillShown } from '../toolkit/still_shown';
 
 const _missing = 'Escribe tu email y tu contraseña.';
 const _notSaved = 'No se ha podido guardar la dirección del servidor. Inténtalo de nuevo.';
@@ -44,15 +45,9 @@ function _useLoginScreenState() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [dialog, setDialog] = useState<{ address: string; close: (result?: string) => void }>();
   // Read after every wait: a screen that is gone changes nothing.
-  const shown = useRef(true);
+  const shown = useStillShown();
   // The keyboard's done key can submit while a sign-in runs; the button cannot.
   const busyNow = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   async function _submit(): Promise<void> {
     if (busyNow.current) return;

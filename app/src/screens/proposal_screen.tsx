@@ -1,5 +1,5 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -56,14 +56,6 @@ function _useProposalScreenState(analysisId: number, restaurant: string) {
   // Lives as long as the screen: opening it again starts from the default text.
   const [message, setMessage] = useState(_defaultMessage);
   const sendButton = useRef<View>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   async function _share(): Promise<void> {
     const text = _clientMessage(message, store.items(analysisId));
     const subject = _subject(restaurant);
