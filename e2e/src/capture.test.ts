@@ -9,13 +9,13 @@ import {
   addUser,
   apiLogin,
   launchChromium,
-  newPhoneContext,
   repoRoot,
   screenshotsDir,
   startServer,
   type RunningServer,
   button,
   signIn,
+  road as runRoad,
 } from './harness.ts';
 
 const rep = { email: 'luis.mora@empresa.es', name: 'Luis Mora', password: 'pimiento-del-piquillo-3' };
@@ -55,20 +55,18 @@ describe('capturing a menu in chromium', () => {
     fs.rmSync(scratch, { recursive: true, force: true });
   });
 
-  async function road(name: string, steps: (page: Page) => Promise<void>): Promise<void> {
-    const context = await newPhoneContext(browser!, origin);
-    context.setDefaultTimeout(30_000);
-    const page = await context.newPage();
-    try {
-      await signIn(page, rep);
-      await steps(page);
-    } catch (error) {
-      await page.screenshot({ path: path.join(screenshotsDir, `failed-${name}.png`) }).catch(() => {});
-      throw error;
-    } finally {
-      await context.close();
-    }
-  }
+  /** A road of a signed-in rep. */
+  const road = (name: string, steps: (page: Page) => Promise<void>) =>
+    runRoad(
+      browser!,
+      origin,
+      name,
+      async (page) => {
+        await signIn(page, rep);
+        await steps(page);
+      },
+      30_000,
+    );
 
   for (const [kind, fixture, label] of [
     ['a PDF', 'menu_text.pdf', 'Carta en PDF'],

@@ -235,3 +235,28 @@ export async function stubShareSheet(context: BrowserContext): Promise<void> {
     });
   `);
 }
+
+/**
+ * Runs a road in a fresh phone-sized context (empty storage). A failing road leaves its last screen as
+ * .test-results/screenshots/failed-<name>.png.
+ */
+export async function road(
+  browser: Browser,
+  origin: string,
+  name: string,
+  steps: (page: Page) => Promise<void>,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const context = await newPhoneContext(browser, origin);
+  context.setDefaultTimeout(timeoutMs);
+  const page = await context.newPage();
+  try {
+    await steps(page);
+  } catch (error) {
+    fs.mkdirSync(screenshotsDir, { recursive: true });
+    await page.screenshot({ path: path.join(screenshotsDir, `failed-${name}.png`) }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}

@@ -9,12 +9,12 @@ import {
   addUser,
   apiLogin,
   launchChromium,
-  newPhoneContext,
   screenshotsDir,
   startServer,
   uploadMenu,
   type RunningServer,
   fillLogin,
+  road as runRoad,
 } from './harness.ts';
 
 const ana = { email: 'ana.ruiz@empresa.es', name: 'Ana Ruiz', password: 'tomate-de-colgar-7' };
@@ -83,20 +83,7 @@ describe('the web build served by the server, in chromium', () => {
     await server?.stop();
   });
 
-  /** Runs a road in a fresh browser context (empty storage); a failing road leaves its last screen. */
-  async function road(name: string, steps: (page: Page) => Promise<void>): Promise<void> {
-    const context = await newPhoneContext(browser!, origin);
-    context.setDefaultTimeout(15_000);
-    const page = await context.newPage();
-    try {
-      await steps(page);
-    } catch (error) {
-      await page.screenshot({ path: path.join(screenshotsDir, `failed-${name}.png`) }).catch(() => {});
-      throw error;
-    } finally {
-      await context.close();
-    }
-  }
+  const road = (name: string, steps: (page: Page) => Promise<void>) => runRoad(browser!, origin, name, steps);
 
   it('the app starts in a fresh browser without a script or loading error', () =>
     road('start', async (page) => {
