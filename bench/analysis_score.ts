@@ -1,12 +1,14 @@
 // Scores the menu reader and the analyser on a set of drawn menus: dishes found and made up, per capture
 // (text PDFs; photos, screenshots and scans), the restaurant's name, substitutions on the demo price list and
-// on another distributor's, the share of offered products that the dish really uses (where the set gives
-// them), products or prices outside the list, arguments their product's record contradicts, and the slowest
+// on another distributor's, the share of offered products that fit the dish (judged pairs where the set has
+// them, else the set's written lists), products or prices outside the list, arguments their product's record contradicts, and the slowest
 // file. Sets: our fixtures (server/test_fixtures/analysis), the real-menu set (real/) and its blind third
 // (real_blind/, aggregated figures only: no file, dish or miss of it is ever printed).
 //   npx tsx bench/analysis_score.ts                     every set there is
 //   npx tsx bench/analysis_score.ts --set <folder>      one folder with its menus.json
 //   npx tsx bench/analysis_score.ts --perturb           and each photo under a table of perturbations
+//   npx tsx bench/analysis_score.ts --pool <file>       and write the (dish, product) pairs nobody has judged yet
+//                                                       to <file>.<set>.jsonl (see server/test_fixtures/JUDGING.md)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,8 +57,7 @@ interface Score {
   madeUp: number;
   ruled: [number, number];
   ruledForeign: [number, number];
-  /** Products offered for dishes whose expected products are known, and of those the expected ones. */
-  offered: [number, number];
+  offered: Offers;
   outside: number;
   contradicted: string[];
   seconds: number;
@@ -153,27 +154,100 @@ function contradicted(analysis: MenuAnalysis): string[] {
   );
 }
 
+/** Judged pairs of a set (judged.json beside menus.json): file, dish, list, SKU, fits or not. */
+type Judged = Record<string, Record<string, Partial<Record<PriceListName, Record<string, boolean>>>>>;
+type PriceListName = 'demo' | 'cierzo';
+
+/** A pair to judge, as the judge sees it: no word of where it came from. */
+interface PoolEntry {
+  key: string;
+  restaurant: string;
+  section: string;
+  dish: string;
+  candidates: { sku: string; nombre: string; categoria: string; formato: string }[];
+}
+
+interface Offers {
+  /** Products offered for the found dishes whose products are known; fitting by judgement, and by the lists alone. */
+  offered: number;
+  fitting: number;
+  listed: number;
+  /** Offers nobody has judged yet (they count as fitting only if the list names them). */
+  unjudged: number;
+  /** Found dishes that some product fits, and of those the ones offered at least one that fits. */
+  fittable: number;
+  covered: number;
+}
+
+const NO_OFFERS: Offers = { offered: 0, fitting: 0, listed: 0, unjudged: 0, fittable: 0, covered: 0 };
+
+function addOffers(a: Offers, b: Offers): Offers {
+  return {
+    offered: a.offered + b.offered,
+    fitting: a.fitting + b.fitting,
+    listed: a.listed + b.listed,
+    unjudged: a.unjudged + b.unjudged,
+    fittable: a.fittable + b.fittable,
+    covered: a.covered + b.covered,
+  };
+}
+
 /** Offered products (recommended or substitute) of the found dishes whose expected products are known. */
 function relevance(
   f: Fixture,
   analysis: MenuAnalysis,
-  list: 'demo' | 'cierzo',
+  list: PriceListName,
+  judged: Judged,
   off: string[],
-): [number, number] {
-  if (!f.products) return [0, 0];
-  let offered = 0;
-  let fitting = 0;
-  for (const dish of f.dishes) {
-    const want = f.products[dish]?.[list];
+  pool: Map<string, PoolEntry> | null,
+  catalogue: Map<string, Product>,
+): Offers {
+  if (!f.products) return NO_OFFERS;
+  const tally = { ...NO_OFFERS };
+  f.dishes.forEach((dish, i) => {
+    const want = f.products![dish]?.[list];
     const got = analysis.result.platos.find((p) => covers(p.nombre, dish));
-    if (!want || !got) continue;
-    for (const r of [...got.recomendaciones, ...got.alternativas]) {
-      offered++;
-      if (want.includes(r.producto.sku)) fitting++;
-      else off.push(`${dish} (${list}): ${r.producto.nombre}`);
+    if (!want || !got) return;
+    const verdicts = judged[f.file]?.[dish]?.[list] ?? {};
+    const fits = (sku: string) => verdicts[sku] ?? want.includes(sku);
+    const offers = [...got.recomendaciones, ...got.alternativas].map((r) => r.producto.sku);
+    if (pool) {
+      const open = [...new Set([...want, ...offers])].filter((sku) => !(sku in verdicts));
+      if (open.length > 0) {
+        const key = `${f.file}|${dish}|${list}`;
+        pool.set(key, {
+          key,
+          restaurant: f.restaurant,
+          section: f.sections[i] ?? '',
+          dish,
+          candidates: open
+            .sort((a, b) => hash(`${key}${a}`) - hash(`${key}${b}`))
+            .map((sku) => {
+              const p = catalogue.get(sku)!;
+              return { sku, nombre: p.nombre, categoria: p.categoria, formato: p.formato };
+            }),
+        });
+      }
     }
-  }
-  return [offered, fitting];
+    const anyFits = want.some(fits) || Object.values(verdicts).some(Boolean);
+    if (anyFits) tally.fittable++;
+    if (anyFits && offers.some(fits)) tally.covered++;
+    for (const sku of offers) {
+      tally.offered++;
+      if (want.includes(sku)) tally.listed++;
+      if (!(sku in verdicts)) tally.unjudged++;
+      if (fits(sku)) tally.fitting++;
+      else off.push(`${dish} (${list}): ${catalogue.get(sku)?.nombre ?? sku}`);
+    }
+  });
+  return tally;
+}
+
+/** A stable order for a judge's candidates that tells nothing of where each came from. */
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
 }
 
 const ratio = (n: number, d: number) => (d === 0 ? 1 : n / d);
@@ -185,6 +259,7 @@ interface Lists {
   rules: SubstitutionRule[];
   ruledDemo: Set<string>;
   ruledForeign: Set<string>;
+  catalogue: Record<PriceListName, Map<string, Product>>;
 }
 
 function loadLists(): Lists {
@@ -196,7 +271,15 @@ function loadLists(): Lists {
   ).products;
   const rules = loadSubstitutionRules();
   const ruledIn = (products: Product[]) => new Set(catalogueFor(products, rules).rulesFor.keys());
-  return { demo, foreign, rules, ruledDemo: ruledIn(demo), ruledForeign: ruledIn(foreign) };
+  const bySku = (products: Product[]) => new Map(products.map((p) => [p.sku, p]));
+  return {
+    demo,
+    foreign,
+    rules,
+    ruledDemo: ruledIn(demo),
+    ruledForeign: ruledIn(foreign),
+    catalogue: { demo: bySku(demo), cierzo: bySku(foreign) },
+  };
 }
 
 /** Recall of one reading of a fixture: the dishes found among the names the analysis returns. */
@@ -209,7 +292,13 @@ function recallOf(f: Fixture, menu: MenuText, lists: Lists): number {
   }
 }
 
-async function scoreFixture(dir: string, f: Fixture, lists: Lists): Promise<Score> {
+async function scoreFixture(
+  dir: string,
+  f: Fixture,
+  lists: Lists,
+  judged: Judged,
+  pool: Map<string, PoolEntry> | null,
+): Promise<Score> {
   const t0 = performance.now();
   let analysis: MenuAnalysis | null = null;
   let foreignAnalysis: MenuAnalysis | null = null;
@@ -232,11 +321,12 @@ async function scoreFixture(dir: string, f: Fixture, lists: Lists): Promise<Scor
   const extra = names.filter((n) => !f.dishes.some((d) => covers(n, d)));
   const offTarget: string[] = [];
   const offered = [
-    analysis && relevance(f, analysis, 'demo', offTarget),
-    foreignAnalysis && relevance(f, foreignAnalysis, 'cierzo', offTarget),
+    analysis && relevance(f, analysis, 'demo', judged, offTarget, pool, lists.catalogue.demo),
+    foreignAnalysis &&
+      relevance(f, foreignAnalysis, 'cierzo', judged, offTarget, pool, lists.catalogue.cierzo),
   ]
-    .filter((x): x is [number, number] => x !== null)
-    .reduce<[number, number]>((a, b) => [a[0] + b[0], a[1] + b[1]], [0, 0]);
+    .filter((x): x is Offers => x !== null)
+    .reduce(addOffers, NO_OFFERS);
   return {
     file: f.file,
     capture: captureOf(f),
@@ -351,20 +441,27 @@ const GROUPS: { name: string; captures: Capture[]; recall: number }[] = [
   },
 ];
 
-async function scoreSet(set: FixtureSet, lists: Lists, perturbed: boolean): Promise<Row[]> {
+async function scoreSet(
+  set: FixtureSet,
+  lists: Lists,
+  perturbed: boolean,
+  pool: Map<string, PoolEntry> | null,
+): Promise<Row[]> {
   const fixtures = JSON.parse(fs.readFileSync(path.join(set.dir, 'menus.json'), 'utf8')) as Fixture[];
+  const judgedFile = path.join(set.dir, 'judged.json');
+  const judged = (fs.existsSync(judgedFile) ? JSON.parse(fs.readFileSync(judgedFile, 'utf8')) : {}) as Judged;
   console.log(
     `\n### ${set.label}: ${fixtures.length} menus${set.blind ? ' (blind: aggregated figures only)' : ''}`,
   );
   const scores: Score[] = [];
-  for (const f of fixtures) scores.push(await scoreFixture(set.dir, f, lists));
+  for (const f of fixtures) scores.push(await scoreFixture(set.dir, f, lists, judged, pool));
 
   if (!set.blind) {
     console.log(
       'file                                capture    recall precision relevance subs(demo) subs(other) outside false-args  secs  name  headings',
     );
     for (const s of scores) {
-      const [offered, fitting] = s.offered;
+      const { offered, fitting } = s.offered;
       console.log(
         `${s.file.padEnd(36)}${s.capture.padEnd(11)}${pct(ratio(s.found, s.expected)).padStart(6)}` +
           `${pct(ratio(s.returned - s.madeUp, s.returned)).padStart(10)}` +
@@ -386,7 +483,8 @@ async function scoreSet(set: FixtureSet, lists: Lists, perturbed: boolean): Prom
   const missed: string[] = [];
   const base = (n: number) => `${n} ${set.label} menus`;
   console.log(
-    '\ncapture                     files recall precision relevance subs(demo) subs(other) outside false-args names max-secs',
+    '\ncapture                     files recall precision relevance subs(demo) subs(other) outside false-args names max-secs' +
+      '  rel(lists) covered unjudged',
   );
   const groups = [
     ...(['pdf', 'scan', 'photo', 'screenshot'] as Capture[]).map((c) => ({
@@ -409,11 +507,20 @@ async function scoreSet(set: FixtureSet, lists: Lists, perturbed: boolean): Prom
       sum((s) => s.returned - s.madeUp),
       sum((s) => s.returned),
     );
-    const offered = sum((s) => s.offered[0]);
+    const offered = sum((s) => s.offered.offered);
     const rel = ratio(
-      sum((s) => s.offered[1]),
+      sum((s) => s.offered.fitting),
       offered,
     );
+    const relListed = ratio(
+      sum((s) => s.offered.listed),
+      offered,
+    );
+    const covered = ratio(
+      sum((s) => s.offered.covered),
+      sum((s) => s.offered.fittable),
+    );
+    const unjudged = sum((s) => s.offered.unjudged);
     const subs = ratio(
       sum((s) => s.ruled[1]),
       sum((s) => s.ruled[0]),
@@ -430,7 +537,10 @@ async function scoreSet(set: FixtureSet, lists: Lists, perturbed: boolean): Prom
       `${g.name.padEnd(28)}${String(of.length).padStart(5)}${pct(recall).padStart(7)}${pct(precision).padStart(10)}` +
         `${(offered === 0 ? '-' : pct(rel)).padStart(10)}${pct(subs).padStart(11)}${pct(subsForeign).padStart(12)}` +
         `${String(outside).padStart(8)}${String(falseArgs).padStart(11)}${`${names}/${of.length}`.padStart(6)}` +
-        `${slowest.seconds.toFixed(1).padStart(9)}`,
+        `${slowest.seconds.toFixed(1).padStart(9)}` +
+        (offered === 0
+          ? ''
+          : `${pct(relListed).padStart(12)}${pct(covered).padStart(8)}${String(unjudged).padStart(9)}`),
     );
     if (!GROUPS.includes(g as (typeof GROUPS)[number])) continue;
     const judged = (figure: string, value: number, target: number): Row => ({
@@ -450,7 +560,25 @@ async function scoreSet(set: FixtureSet, lists: Lists, perturbed: boolean): Prom
     const groupRows: Row[] = [
       judged('recall', recall, g.recall),
       judged('precision', precision, TARGETS.precision),
-      ...(offered > 0 ? [judged('relevance of products', rel, TARGETS.relevance)] : []),
+      ...(offered > 0
+        ? [
+            judged('relevance of products', rel, TARGETS.relevance),
+            {
+              figure: `${set.label}, ${g.name}: relevance by the written lists alone, offers not yet judged`,
+              value: `${pct(relListed)}, ${unjudged} of ${offered}`,
+              baseline: base(of.length),
+              target: '-',
+              met: true,
+            },
+            {
+              figure: `${set.label}, ${g.name}: dishes offered a product that fits`,
+              value: pct(covered),
+              baseline: base(of.length),
+              target: '-',
+              met: true,
+            },
+          ]
+        : []),
       judged('substitutions, demo list', subs, TARGETS.substitutions),
       judged('substitutions, other list', subsForeign, TARGETS.substitutions),
       zero('products or prices outside the list', outside),
@@ -497,8 +625,18 @@ async function scoreSet(set: FixtureSet, lists: Lists, perturbed: boolean): Prom
 export async function run(): Promise<Row[]> {
   const lists = loadLists();
   const perturbed = process.argv.includes('--perturb');
+  const at = process.argv.indexOf('--pool');
+  const poolFile = at >= 0 ? process.argv[at + 1] : undefined;
   const rows: Row[] = [];
-  for (const set of sets()) rows.push(...(await scoreSet(set, lists, perturbed)));
+  for (const set of sets()) {
+    const pool = poolFile ? new Map<string, PoolEntry>() : null;
+    rows.push(...(await scoreSet(set, lists, perturbed, pool)));
+    if (pool && poolFile) {
+      const out = poolFile.replace(/(\.jsonl)?$/, `.${set.label}.jsonl`);
+      fs.writeFileSync(out, [...pool.values()].map((e) => JSON.stringify(e)).join('\n') + '\n');
+      console.log(`${pool.size} dishes with pairs to judge written to ${out}`);
+    }
+  }
   return rows;
 }
 
