@@ -17,7 +17,7 @@ import { fitsDish } from './forms.ts';
 import { ProductIndex, productWords } from './products.ts';
 import { reasonFor } from './reasons.ts';
 import { resolveRules, type ResolvedRule } from './substitutions.ts';
-import { fold, PhraseIndex, sentenceCase, words } from './text.ts';
+import { fold, PhraseIndex, sentenceCase, wordKeys, words } from './text.ts';
 
 export const NO_DISH_FOUND =
   'No se ha encontrado ningún plato en la carta. Prueba con una foto más nítida o con el PDF de la carta.';
@@ -74,6 +74,15 @@ const SAVOURY_CATEGORIES = new Set(['carnes', 'charcuteria', 'pescados']);
 function savouryOnly(entry: LexiconEntry): boolean {
   const cats = entry.categories ?? [];
   return cats.length > 0 && cats.every((c) => SAVOURY_CATEGORIES.has(c));
+}
+
+/** What a rice or a fideuá takes from the sea: only for one of seafood, or that names nothing else. */
+const SEA_IMPLIED = new Set(['caldo de pescado', 'alioli']);
+
+/** A dish that names meat or vegetables and no fish or shellfish. */
+function landDish(named: LexiconEntry[]): boolean {
+  const of = (cat: string) => named.some((e) => !e.hidden && (e.categories ?? [])[0] === cat);
+  return (of('carnes') || of('frutas')) && !named.some((e) => (e.categories ?? []).includes('pescados'));
 }
 
 /** Words too common to name a product on their own ("casera", "salsa", "corte"). */
@@ -343,9 +352,16 @@ export function analyseMenu(
   const platos: DishJson[] = menu.dishes.map((dish) => {
     const { entries: found, named, taken } = detect(dish.text);
     const sweet = SWEET_SECTIONS.has(fold(dish.seccion));
-    // A dessert that shares a word with a meat gets no meat.
-    const entries = sweet ? found.filter((e) => !savouryOnly(e)) : found;
+    // A dessert that shares a word with a meat gets no meat; a rice of duck or of vegetables no fish stock.
+    const namedHere = found.slice(0, named);
+    const entries = found.filter(
+      (e) =>
+        !(sweet && savouryOnly(e)) &&
+        !(SEA_IMPLIED.has(e.name) && !namedHere.includes(e) && landDish(namedHere)),
+    );
     const dishWords = words(dish.text);
+    const dessert =
+      sweet || found.some((e) => e.name === 'azúcar' || (e.hidden && e.name.startsWith('tarta')));
     const fits = (product: Product) => fitsDish(product, dishWords);
     const used = new Set<string>();
     const recomendaciones: DishJson['recomendaciones'] = [];
@@ -357,8 +373,9 @@ export function analyseMenu(
       // A product a rule offers in place of this ingredient is kept for the substitution.
       const offered = new Set((rulesFor.get(entry.name) ?? []).map((r) => r.product.sku));
       const exclude = new Set([...used, ...offered]);
+      // A dessert "al whisky" takes the spirit, not the ready sauce of a steak.
       const product =
-        readySauce(entry, dish.text, index, exclude, fits, found.slice(0, named)) ??
+        (dessert ? null : readySauce(entry, dish.text, index, exclude, fits, found.slice(0, named))) ??
         index.best(entry, dishWords, exclude, fits);
       if (!product) {
         if (offered.size > 0) heldBack.push(entry);
@@ -367,13 +384,13 @@ export function analyseMenu(
       used.add(product.sku);
       recomendaciones.push({ motivo: reasonFor(entry, product), producto: productJson(product) });
     };
-    const namedHere = found.slice(0, named);
     for (const entry of entries) if (namedHere.includes(entry)) recommend(entry);
     // Products the dish names that the lexicon does not know: "Idiazábal", "tetilla".
     for (let i = 0; i < dishWords.length; i++) {
       const w = dishWords[i]!;
       if (recomendaciones.length >= MAX_RECOMMENDATIONS) break;
-      if (taken[i] || w.length < 5 || GENERIC_WORDS.has(w) || DESCRIBING.test(w)) continue;
+      if (taken[i] || w.length < 5 || wordKeys(w).some((k) => GENERIC_WORDS.has(k)) || DESCRIBING.test(w))
+        continue;
       const product = index.named(w, used, sweet ? SAVOURY_CATEGORIES : new Set());
       if (!product || !fits(product)) continue;
       used.add(product.sku);
@@ -402,9 +419,9 @@ export function analyseMenu(
         }
       }
     };
+    // A product for a diet the dish does not offer (gluten-free pasta for macarrones) is never offered: the
+    // chef of that dish does not buy it for it.
     substitute(fits);
-    // A product for a diet the dish does not offer (gluten-free pasta for macarrones) only where nothing else is.
-    if (alternativas.length === 0) substitute((product) => fitsDish(product, dishWords, { diets: false }));
     // "Patatas alioli o bravas": the alioli and the brava sauce stand as products of the dish when the
     // substitutions went to the potato.
     for (const entry of heldBack) {

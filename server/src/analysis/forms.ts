@@ -5,11 +5,16 @@ import type { Product } from '../types.ts';
 import { productWords } from './products.ts';
 import { fold } from './text.ts';
 
+/** Prawns and their kin, bought raw or cooked. */
+const SHELLFISH = ['gamba', 'langostino', 'cigala', 'carabinero', 'quisquilla', 'camaron', 'bogavante'];
+
 interface FormRule {
   /** Stems a product's words open with, or phrases of whole words ("sin gluten"): the form in question. */
   product: string[];
   /** Only for products that are one of these (stems), where the form means something else for others. */
   about?: string[];
+  /** Not for products that hold one of these (stems): they are in another form. */
+  unless?: string[];
   /** The form does not serve a dish that says one of these (words, or phrases of words)... */
   not?: string[];
   /** ...or serves only a dish that says one of these. */
@@ -236,7 +241,7 @@ const FORM_RULES: FormRule[] = [
   // Pre-fried chips are for chips: not for stews, boiled or wrinkled potatoes, nor a tortilla.
   {
     product: ['prefrit'],
-    only: ['frita', 'fritas', 'frito', 'fritos', 'bravas', 'rotos', 'chips', 'alioli'],
+    only: ['frita', 'fritas', 'frito', 'fritos', 'bravas', 'rotos', 'chips'],
   },
   // Torreznos are fried pork belly, never bacon.
   { product: ['bacon', 'beicon'], not: ['torrezno', 'torreznos'] },
@@ -310,12 +315,200 @@ const FORM_RULES: FormRule[] = [
       'virgen',
     ],
   },
+  // Prawns served cooked are bought cooked; a griddle, a garlic pan, a batter or a rice takes them raw.
+  {
+    product: ['crud'],
+    about: SHELLFISH,
+    not: ['cocido', 'cocida', 'cocidos', 'cocidas', 'hervido', 'hervidos', 'coctel', 'salpicon'],
+  },
+  {
+    product: ['cocid'],
+    about: SHELLFISH,
+    not: [
+      'plancha',
+      'ajillo',
+      'pil',
+      'pilpil',
+      'brasa',
+      'parrilla',
+      'a la sal',
+      'gabardina',
+      'tempura',
+      'frito',
+      'fritos',
+      'rebozado',
+      'rebozados',
+      'salteado',
+      'salteados',
+      'revuelto',
+      'tortilla',
+      'arroz',
+      'paella',
+      'fideua',
+      'curry',
+      'croqueta',
+      'croquetas',
+      'crudo',
+      'crudos',
+    ],
+  },
+  // Anchovies in vinegar are served as they come: not fried, battered or grilled.
+  {
+    product: ['vinagre'],
+    about: ['boqueron', 'anchoa'],
+    not: ['frito', 'fritos', 'rebozado', 'rebozados', 'plancha', 'brasa', 'adobo', 'adobados', 'adobo'],
+  },
+  // Raw peppers are not roasted ones, and a red pepper is no green one.
+  {
+    product: ['pimiento'],
+    unless: ['asad', 'piquillo', 'padron', 'choricero', 'conserva', 'lata', 'frasco', 'tiras', 'confitad'],
+    not: [
+      'asado',
+      'asados',
+      'asada',
+      'asadas',
+      'piquillo',
+      'piquillos',
+      'escalivada',
+      'confitado',
+      'confitados',
+    ],
+  },
+  { product: ['rojo', 'roja'], about: ['pimiento'], not: ['verde', 'verdes', 'padron'] },
+  { product: ['verde', 'verdes'], about: ['pimiento'], not: ['rojo', 'rojos', 'piquillo', 'piquillos'] },
+  // Ready-battered or breaded pieces are for the fryer, not a rice, a griddle or a dish of fresh squid.
+  {
+    product: ['rebozad', 'empanad'],
+    not: [
+      'arroz',
+      'paella',
+      'fideua',
+      'negro',
+      'tinta',
+      'plancha',
+      'brasa',
+      'parrilla',
+      'encebollado',
+      'encebollados',
+      'salsa',
+      'guiso',
+      'guisado',
+      'ensalada',
+      'puchero',
+      'caldereta',
+      'pasta',
+      'relleno',
+      'rellenos',
+      'salteado',
+      'fresco',
+      'fresca',
+      'frescos',
+    ],
+  },
+  // Grated tinned tomato is spread on bread or blended; a salad or a plate takes the fruit.
+  {
+    product: ['rallad'],
+    about: ['tomate'],
+    only: [
+      'pan con tomate',
+      'tostada',
+      'tostadas',
+      'tosta',
+      'tostas',
+      'torrada',
+      'torradas',
+      'mollete',
+      'molletes',
+      'bocadillo',
+      'bocadillos',
+      'montadito',
+      'montaditos',
+      'desayuno',
+      'desayunos',
+      'salmorejo',
+      'gazpacho',
+      'sofrito',
+      'salsa',
+    ],
+  },
+  // The shoulder is another cut: a ham dish takes ham.
+  { product: ['paleta'], not: ['jamon', 'jamones'] },
+  // A ready burger for a burger, not for the minced meat of a lasagna or a sauce.
+  { product: ['hamburguesa'], only: ['hamburguesa', 'hamburguesas', 'burger', 'burguer'] },
+  // A meat sold roasted is the roast, not the raw meat of chops, a tagine or a stew.
+  {
+    product: ['asad'],
+    about: ['cordero', 'cochinillo', 'pollo', 'cerdo', 'ternera', 'paletilla', 'pierna', 'codillo'],
+    only: ['asado', 'asada', 'asados', 'asadas', 'horno'],
+  },
+  // Bomba rice is for a paella; a rice pudding takes a round rice.
+  { product: ['bomba'], about: ['arroz'], not: ['con leche'] },
+  // A cooking chorizo goes into the pan, not onto a board of cured meats.
+  {
+    product: ['cocinar'],
+    about: ['chorizo'],
+    not: ['tabla', 'embutido', 'embutidos', 'bellota', 'iberico', 'ibericos', 'surtido', 'combinado'],
+  },
+  // A half-cooked foie is no fresh one.
+  { product: ['cuit'], about: ['foie'], not: ['fresco', 'fresca'] },
+  // Jarred white asparagus is no asparagus for the griddle.
+  {
+    product: ['frasco', 'lata', 'conserva'],
+    about: ['esparrago'],
+    not: ['plancha', 'brasa', 'parrilla', 'trigueros', 'triguero', 'verdes', 'verde'],
+  },
+  // A fresh fish is no smoked or tinned one.
+  {
+    product: ['fresc', 'entero', 'entera'],
+    about: ['sardina', 'salmon', 'boqueron', 'anchoa', 'caballa', 'trucha', 'bacalao', 'arenque'],
+    not: ['ahumado', 'ahumada', 'ahumados', 'ahumadas', 'en aceite', 'en lata', 'conserva'],
+  },
+  // Fresh tuna is for a tartare, the griddle or a tataki; a salad, a sandwich or a filling takes tinned.
+  {
+    product: ['atun'],
+    unless: ['conserva', 'lata', 'aceite', 'escabeche', 'natural', 'oliva', 'girasol'],
+    not: [
+      'ensaladilla',
+      'ensalada',
+      'ensaladas',
+      'bocadillo',
+      'bocadillos',
+      'montadito',
+      'montaditos',
+      'empanada',
+      'empanadilla',
+      'empanadillas',
+      'relleno',
+      'rellenos',
+      'rellena',
+      'rellenas',
+      'sandwich',
+      'torrada',
+      'torradas',
+      'pizza',
+      'y tomate',
+    ],
+  },
+  // Grated cheese melts on a gratin or a pizza; sticks, boards and plates take it in a piece.
+  {
+    product: ['rallad'],
+    about: ['queso', 'mozzarella', 'parmesano', 'emmental', 'grana'],
+    not: [
+      'palitos',
+      'tabla',
+      'tablas',
+      'frito',
+      'fritos',
+      'rebozado',
+      'rebozados',
+      'asado',
+      'plancha',
+      'curado',
+    ],
+  },
 ];
 
-/**
- * A product made for a diet serves the dish that offers that diet, not every dish with flour or milk; the
- * analysis may still offer it as a dish's only substitution.
- */
+/** A product made for a diet serves the dish that offers that diet, not every dish with flour or milk. */
 const DIET_RULES: FormRule[] = [
   { product: ['sin gluten'], only: ['gluten', 'celiaco', 'celiacos', 'celiacas', 'celiaca'] },
   { product: ['sin lactosa'], only: ['lactosa', 'vegano', 'vegana', 'veganos', 'veganas'] },
@@ -328,6 +521,162 @@ const WITHOUT: { says: string[]; allergen: string }[] = [
   { says: ['sin huevo'], allergen: 'huevo' },
 ];
 
+/**
+ * Kinds that tell one product from another of its class, each group with the ways menus and price lists
+ * write it: a dish that names a fish takes no other fish (no hake for a sole), a dish that names a meat's
+ * animal no other animal's meat (no pork for a beef stew), a dish that names a cut no other cut (no shoulder
+ * for lamb chops, no cheek for a tenderloin). A dish that names none of a class says nothing of it.
+ */
+const KIND_GROUPS: Record<'species' | 'animal' | 'cut', string[]> = {
+  species: [
+    'merluza pescadilla',
+    'lenguado',
+    'sepia choco chocos',
+    'calamar calamares chipiron chipirones rabas puntillitas puntilla',
+    'pota',
+    'pulpo',
+    'bacalao',
+    'besugo',
+    'dorada',
+    'lubina',
+    'rape',
+    'salmon',
+    'atun',
+    'bonito',
+    'mojama',
+    'boqueron boquerones',
+    'anchoa anchoas',
+    'sardina sardinas sardinilla sardinillas',
+    'caballa',
+    'rodaballo',
+    'gallo',
+    'mero',
+    'corvina',
+    'emperador pez espada',
+    'trucha',
+    'gamba gambas',
+    'langostino langostinos',
+    'cigala cigalas',
+    'carabinero carabineros',
+    'bogavante',
+    'langosta',
+    'mejillon mejillones',
+    'almeja almejas',
+    'navaja navajas',
+    'berberecho berberechos',
+    'zamburina zamburinas',
+    'vieira vieiras',
+    'ostra ostras',
+    'quisquilla quisquillas',
+    'camaron camarones',
+    'necora necoras',
+    'centollo',
+    'buey de mar',
+    'percebe percebes',
+    'cazon',
+    'raya',
+    'jurel',
+    'salmonete salmonetes',
+  ],
+  animal: [
+    'ternera buey vaca vacuno anojo novillo toro',
+    'cerdo iberico iberica ibericos ibericas cochinillo lechon',
+    'cordero lechal lechazo',
+    'cabrito',
+    'pollo gallina capon picanton pularda',
+    'pavo',
+    'pato',
+    'conejo',
+    'codorniz codornices',
+    'perdiz',
+    'ciervo venado',
+    'jabali',
+  ],
+  cut: [
+    // The loin and what is cut from it: a pork chop is loin, a lomo bajo an entrecôte.
+    'chuleta chuletas chuletilla chuletillas chuleton chuletones lomo lomos entrecot entrecote',
+    'paletilla paletillas paleta',
+    'pierna',
+    'cuarto',
+    'costilla costillas costillar',
+    'solomillo solomillos',
+    'carrillera carrilleras carrillada carrilladas',
+    'secreto',
+    'presa',
+    'pluma',
+    'magret',
+    'pechuga pechugas',
+    'muslo muslos contramuslo contramuslos',
+    'alita alitas alas',
+    'rabo',
+    'morcillo',
+    'codillo',
+    'manitas',
+    'oreja orejas',
+    'cococha cocochas kokotxa kokotxas',
+    'ventresca',
+    'cogote',
+    'tubo tubos',
+    'patitas patas tentaculos',
+    'anilla anillas',
+  ],
+};
+
+/** Phrases of each class by their group, longest first: "buey de mar" is a crab before "buey" is beef. */
+const KIND_PHRASES = Object.fromEntries(
+  Object.entries(KIND_GROUPS).map(([kind, groups]) => [
+    kind,
+    groups
+      .flatMap((g, i) => (g.includes(' de ') ? [g] : g.split(' ')).map((w) => ({ phrase: w, group: i })))
+      .concat(
+        Object.entries(KIND_GROUPS).flatMap(([, gs]) =>
+          gs.filter((g) => g.includes(' de ')).map((g) => ({ phrase: g, group: -1 })),
+        ),
+      )
+      .sort((a, b) => b.phrase.length - a.phrase.length),
+  ]),
+) as Record<keyof typeof KIND_GROUPS, { phrase: string; group: number }[]>;
+
+/** Every word of the classes. */
+const CLASSED = new Set(Object.values(KIND_GROUPS).flatMap((gs) => gs.flatMap((g) => g.split(' '))));
+
+/** The groups of a class a text names ("pez espada" as one; a phrase of another class hides its words). */
+function kindsIn(joined: string, kind: keyof typeof KIND_GROUPS): Set<number> {
+  // A cut the dish adds ("calamares con patitas") is a side of the dish, not what it is cut from.
+  let text = kind === 'cut' ? joined.replace(/ con \S+/g, ' ') : joined;
+  const out = new Set<number>();
+  for (const { phrase, group } of KIND_PHRASES[kind]) {
+    const at = ` ${phrase} `;
+    if (!text.includes(at)) continue;
+    if (group >= 0) out.add(group);
+    text = text.split(at).join(' ');
+  }
+  return out;
+}
+
+/** False when the dish names a kind of the class and the product is of another kind only. */
+function sameKinds(productJoined: string, dishJoined: string, productHead: string): boolean {
+  for (const kind of ['species', 'animal', 'cut'] as const) {
+    const dish = kindsIn(dishJoined, kind);
+    if (dish.size === 0) continue;
+    const product = kindsIn(productJoined, kind);
+    if (product.size === 0 || [...product].some((g) => dish.has(g))) continue;
+    // A product the dish names by its own head word is the dish's ("solomillo de ternera con jamón ibérico"),
+    // unless that word is a fish, an animal or a cut, which the classes have already weighed.
+    if (dishJoined.includes(` ${productHead} `) && !CLASSED.has(productHead)) continue;
+    return false;
+  }
+  return true;
+}
+
+/** Drinks: a dish cooks with one only when it names it ("al vino", "a la sidra", "al whisky"). */
+const DRINKS = new Set(
+  'vino sidra cerveza whisky brandy cognac conac cava oporto vermut ron licor moscatel champan anis orujo ginebra vodka tequila agua refresco'.split(
+    ' ',
+  ),
+);
+const DRINK_CATEGORIES = new Set(['bebidas', 'bodega', 'vinos', 'licores']);
+
 const IN_OIL = /\ben (?:ac\.?|aceite)\b/i;
 
 /** The product's form words: its name's words, its category's, and "conserva" for fish in oil. */
@@ -337,23 +686,25 @@ function formWords(product: Product): string[] {
 }
 
 /** False when the product's form is one the dish does not use. */
-export function fitsDish(
-  product: Product,
-  dishWords: readonly string[],
-  { diets = true }: { diets?: boolean } = {},
-): boolean {
+export function fitsDish(product: Product, dishWords: readonly string[]): boolean {
   const words = formWords(product);
   const joined = ` ${words.join(' ')} `;
   const dish = ` ${dishWords.join(' ')} `;
   const says = (w: string) => dish.includes(` ${w} `);
   const allergens = product.alergenos.map(fold);
   if (WITHOUT.some((d) => d.says.some(says) && allergens.includes(d.allergen))) return false;
-  return (diets ? [...FORM_RULES, ...DIET_RULES] : FORM_RULES).every((rule) => {
+  const own = productWords(product.nombre);
+  const head = own[0] ?? '';
+  const category = fold(product.categoria).split(' ');
+  if ((DRINKS.has(head) || category.some((c) => DRINK_CATEGORIES.has(c))) && !says(head)) return false;
+  if (!sameKinds(` ${own.join(' ')} `, dish, head)) return false;
+  return [...FORM_RULES, ...DIET_RULES].every((rule) => {
     const holds = (stems: string[]) =>
       stems.some((stem) =>
         stem.includes(' ') ? joined.includes(` ${stem} `) : words.some((w) => w.startsWith(stem)),
       );
     if (!holds(rule.product) || (rule.about && !holds(rule.about))) return true;
+    if (rule.unless && holds(rule.unless)) return true;
     if (rule.not?.some(says)) return false;
     if (rule.only && !rule.only.some(says)) return false;
     return true;

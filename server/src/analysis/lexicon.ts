@@ -145,7 +145,7 @@ export const LEXICON: LexiconEntry[] = [
     'pimiento del piquillo',
     'Para rellenar o acompañar: piquillo entero asado, listo para abrir y servir.',
     {
-      also: ['piquillo', 'piquillos'],
+      also: ['piquillo', 'piquillos', 'pimiento de piquillo'],
       products: ['piquillo'],
       categories: [CONSERVAS],
     },
@@ -1184,10 +1184,12 @@ export const LEXICON: LexiconEntry[] = [
   },
   {
     name: 'tortilla de patata',
-    also: ['tortilla de patatas', 'tortilla espanola', 'tortilla'],
+    also: ['tortilla de patatas', 'tortilla espanola', 'pincho de tortilla', 'tortilla paisana'],
     substituteOnly: true,
     implies: ['huevo', 'patata', 'cebolla'],
   },
+  // A tortilla of another filling ("de bacalao", "de gambas", "a la francesa") is eggs and that filling.
+  dish('tortilla', ['huevo'], ['tortillas', 'tortilla francesa', 'tortilla a la francesa']),
   {
     name: 'tarta de queso',
     also: ['cheesecake', 'tarta de queso casera'],
@@ -1217,7 +1219,8 @@ export const LEXICON: LexiconEntry[] = [
   // The oil of a griddle, a salad's dressing or a carpaccio's drizzle is the house's, no product of the dish:
   // offered there it buries the products the dish is made of.
   dish('a la plancha', [], ['plancha']),
-  dish('a la marinera', ['vino blanco', 'tomate triturado', 'cebolla', 'ajo'], ['marinera']),
+  // A way of cooking that names no product: its wine and tomato are the house's, not the dish's own.
+  dish('a la marinera', [], ['marinera']),
   dish('en salsa verde', ['perejil', 'ajo', 'vino blanco'], ['salsa verde']),
   dish('confitado', ['aceite de oliva'], ['confitada', 'confit']),
   dish('en escabeche', ['vinagre', 'aceite de oliva', 'laurel'], ['escabeche', 'escabechado']),
@@ -1259,6 +1262,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('tocino de cielo', ['huevo', 'azúcar', 'caramelo']),
   dish('brazo de gitano', ['bizcocho', 'nata', 'azúcar']),
   dish('pan de calatrava', ['leche', 'huevo', 'azúcar', 'caramelo']),
+  // An ice-cream cake comes ready from the freezer: no flour or eggs of a baked one.
+  dish('tarta helada', [], ['tartas heladas']),
   dish(
     'tarta',
     ['huevo', 'azúcar', 'harina', 'mantequilla'],
@@ -1289,7 +1294,7 @@ export const LEXICON: LexiconEntry[] = [
   dish('tataki', ['salsa de soja', 'sésamo']),
   dish('ramen', ['fideos udon', 'caldo', 'huevo']),
   dish('ceviche', ['lima', 'cebolla', 'cilantro'], ['cebiche']),
-  dish('solomillo al whisky', ['solomillo de cerdo', 'whisky', 'ajo', 'aceite de oliva']),
+  dish('solomillo al whisky', ['solomillo de cerdo', 'whisky', 'ajo']),
 ];
 
 /** Cuisines and the words that mark them, in a menu's dishes or its header. */

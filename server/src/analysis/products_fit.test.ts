@@ -101,9 +101,45 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Lomo adobado', [], [/adobad/i]],
   // Words that read as another dish or another product in the wrong place: a boiled prawn is no stew, an
   // Iberian pig's cut no ham.
-  ['Langostino cocido', [/langostino/i], [/garbanzo|chorizo|morcilla/i]],
+  ['Langostino cocido', [], [/garbanzo|chorizo|morcilla|crud/i]],
+  ['Langostino cocido', [/langostino tigre cocido/i], [], 'demo'],
   ['Cocido madrileño', [/garbanzo/i], []],
   ['Secreto de cerdo ibérico', [/secreto/i], [/jam[oó]n/i]],
+  // A dish that names a fish, an animal or a cut takes no other: no hake for a sole or cuttlefish, no cod for
+  // sea bream, no pork cheek for oxtail, no roast shoulder for chops.
+  ['Sepia a la plancha con patatas', [/sepia/i], [/merluza/i], 'demo'],
+  ['Sepia a la plancha con patatas', [], [/merluza/i]],
+  ['Lenguado a la plancha con patatas', [], [/merluza/i]],
+  ['Besugo de la costa', [], [/bacalao/i]],
+  ['Croquetas de rabo de toro', [], [/carrillera/i]],
+  ['Chuletas de cordero', [], [/paletilla|lechazo cuarto/i]],
+  ['Solomillo al whisky', [/solomillo/i], [/carrillera|aceite|aove/i]],
+  ['Cocochas de bacalao al pil pil', [], [/bacalao.*lomo|lomo.*bacalao/i]],
+  ['Jamón ibérico', [/jam[oó]n/i], [/paleta/i]],
+  // Served cooked, bought cooked; griddled, bought raw.
+  ['Gambas cocidas', [], [/crud/i]],
+  ['Langostinos a la plancha', [/langostino/i], [/cocido/i]],
+  // A drink only for the dish that cooks with it; a way of cooking or a word of manner fetches nothing.
+  ['Navajas naturales', [/navaja/i], [/sidra/i]],
+  ['Mejillones a la marinera', [/mejill[oó]n/i], [/vino|tomate/i]],
+  ['Ternera guisada a la sidra', [/sidra/i], []],
+  // A rice of duck takes no fish stock and no alioli; a rice of seafood does.
+  ['Arroz meloso de pato y foie fresco', [/arroz/i], [/fumet|caldo de pescado|alioli|mi-cuit/i]],
+  ['Arroz a banda', [/fumet|caldo de pescado/i], []],
+  // Diet products only where the menu offers the diet, even as a dish's only substitution.
+  ['Flan casero', [], [/lactosa/i]],
+  ['Tallarines fritos', [], [/sin gluten|s\/g/i]],
+  // The form the dish uses: piquillo is no fresh or roasted strip pepper, fried anchovies are not pickled,
+  // a rice or a griddle takes no breaded rings, a salad no grated tinned tomato, a sandwich no fresh tuna.
+  ['Pimientos de piquillo', [/piquillo/i], [/pimiento rojo/i, /asado tiras/i]],
+  ['Boquerones fritos', [], [/vinagre/i]],
+  ['Arroz negro', [], [/reb/i]],
+  ['Ensalada de tomate y queso de cabra', [], [/rallado/i]],
+  ['Bocadillo de atún y tomate', [/at[uú]n/i], [/at[uú]n rojo/i]],
+  ['Lasaña de carne', [], [/hamburguesa/i]],
+  ['Tortilla de gambas', [/huevo/i], [/patata/i]],
+  ['Tarta helada al whisky', [], [/salsa|harina/i]],
+  ['Palitos de mozzarella', [], [/rallad/i]],
   // Sauces a rule would offer in place of their own making stay the dish's when the substitutions went elsewhere.
   ['Patatas al alioli o bravas', [/alioli/i, /salsa brava/i, /prefrita/i], []],
 ];
