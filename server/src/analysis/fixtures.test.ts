@@ -84,7 +84,7 @@ test('the dishes of the photo carry the ingredients their names promise', async 
   const menu = await readMenu(fixture('menu_photo.jpg'), { workDir });
   const byName = new Map(analyseMenu(menu, products, rules).result.platos.map((p) => [p.nombre, p]));
   const expected: [string, string[]][] = [
-    ['Pulpo a la gallega', ['pulpo', 'patata', 'pimentón', 'aceite de oliva']],
+    ['Pulpo a la gallega', ['pulpo', 'pimentón', 'aceite de oliva']],
     ['Gambas al ajillo', ['gamba', 'ajo']],
     ['Ensalada de tomate con ventresca', ['tomate', 'ventresca de bonito', 'cebolla']],
     ['Croquetas caseras de jamón (8 uds)', ['croqueta', 'jamón serrano', 'leche', 'harina']],

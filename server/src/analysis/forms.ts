@@ -7,6 +7,8 @@ import { fold } from './text.ts';
 
 /** Prawns and their kin, bought raw or cooked. */
 const SHELLFISH = ['gamba', 'langostino', 'cigala', 'carabinero', 'quisquilla', 'camaron', 'bogavante'];
+/** Ways of cooking shellfish bought raw. */
+const GRIDDLED = ['plancha', 'brasa', 'parrilla', 'ajillo'];
 
 interface FormRule {
   /** Stems a product's words open with, or phrases of whole words ("sin gluten"): the form in question. */
@@ -15,6 +17,8 @@ interface FormRule {
   about?: string[];
   /** Not for products that hold one of these (stems): they are in another form. */
   unless?: string[];
+  /** Not for a dish that also says one of these: it offers both forms ("cocida o plancha"). */
+  except?: string[];
   /** The form does not serve a dish that says one of these (words, or phrases of words)... */
   not?: string[];
   /** ...or serves only a dish that says one of these. */
@@ -73,7 +77,19 @@ const FORM_RULES: FormRule[] = [
   {
     product: ['freir'],
     about: ['harina'],
-    not: ['croqueta', 'croquetas', 'bechamel', 'tarta', 'bizcocho', 'masa', 'crepes', 'pastel'],
+    not: [
+      'croqueta',
+      'croquetas',
+      'bechamel',
+      'tarta',
+      'tartas',
+      'bizcocho',
+      'bizcochos',
+      'masa',
+      'crepes',
+      'pastel',
+      'pasteles',
+    ],
   },
   // Diced ham or bacon goes into a cooked dish, not on a plate or in a sandwich of slices.
   {
@@ -117,6 +133,7 @@ const FORM_RULES: FormRule[] = [
       'croquetas',
       'bechamel',
       'tarta',
+      'tartas',
       'bizcocho',
       'masa',
       'empanado',
@@ -173,8 +190,14 @@ const FORM_RULES: FormRule[] = [
       'croquetas',
       'nube',
       'san jacobo',
+      'asado',
+      'plancha',
+      'tierno',
+      'fresco',
     ],
   },
+  // A cured cheese named is not a half-cured one.
+  { product: ['semicurado'], about: ['queso'], not: ['curado', 'curados'] },
   // A frying potato for chips; boiled potatoes (cachelos, papas arrugadas, an ensaladilla) want a boiling one.
   {
     product: ['agria'],
@@ -320,6 +343,7 @@ const FORM_RULES: FormRule[] = [
     product: ['crud'],
     about: SHELLFISH,
     not: ['cocido', 'cocida', 'cocidos', 'cocidas', 'hervido', 'hervidos', 'coctel', 'salpicon'],
+    except: GRIDDLED,
   },
   {
     product: ['cocid'],
@@ -441,8 +465,24 @@ const FORM_RULES: FormRule[] = [
     about: ['cordero', 'cochinillo', 'pollo', 'cerdo', 'ternera', 'paletilla', 'pierna', 'codillo'],
     only: ['asado', 'asada', 'asados', 'asadas', 'horno'],
   },
-  // Bomba rice is for a paella; a rice pudding takes a round rice.
-  { product: ['bomba'], about: ['arroz'], not: ['con leche'] },
+  // Bacon is not pork belly, and torreznos are cut from a slab, not from slices.
+  { product: ['panceta'], not: ['bacon', 'beicon'], except: ['panceta'] },
+  { product: ['lonch'], about: ['panceta'], not: ['torrezno', 'torreznos'] },
+  // A dish of one mushroom takes that mushroom, not a mix of wild ones.
+  {
+    product: ['mezcla', 'silvestre'],
+    about: ['seta'],
+    not: ['boletus', 'hongos', 'niscalos', 'rebozuelos', 'trufa', 'shiitake', 'champinon', 'champinones'],
+    except: ['seta', 'setas'],
+  },
+  // Shellfish served cooked is bought cooked; mussels steamed in the kitchen are bought live.
+  {
+    product: SHELLFISH,
+    unless: ['cocid'],
+    not: ['cocido', 'cocida', 'cocidos', 'cocidas', 'hervido', 'hervidos'],
+    except: GRIDDLED,
+  },
+  { product: ['cocid'], about: ['mejillon'], not: ['vapor', 'plancha', 'picante', 'tigre', 'tigres'] },
   // A cooking chorizo goes into the pan, not onto a board of cured meats.
   {
     product: ['cocinar'],
@@ -613,7 +653,7 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'cut', string[]> = {
     'codillo',
     'manitas',
     'oreja orejas',
-    'cococha cocochas kokotxa kokotxas',
+    'cococha cocochas kokotxa kokotxas kokotcha kokotchas',
     'ventresca',
     'cogote',
     'tubo tubos',
@@ -669,6 +709,59 @@ function sameKinds(productJoined: string, dishJoined: string, productHead: strin
   return true;
 }
 
+/**
+ * What tells one cheese from another: its milk, its kind, its name of origin, its region, as the dish says
+ * them right after "queso" ("queso de cabra", "quesos asturianos", "queso cabrales"): the beef of
+ * "hamburguesa de vaca con queso" says nothing of the cheese, and "al cabrales" names a sauce.
+ */
+const CHEESE_NAMES = new Map<string, string>(
+  (
+    'cabrales idiazabal tetilla manchego majorero mahon roncal zamorano payoyo roquefort gorgonzola ' +
+    'parmesano:grana grana mozzarella feta emmental cheddar brie camembert mascarpone ricotta requeson'
+  )
+    .split(' ')
+    .map((w) => {
+      const [word, group] = w.split(':') as [string, string | undefined];
+      return [word, group ?? word];
+    }),
+);
+const CHEESE_WORDS = new Map<string, string>([
+  ...CHEESE_NAMES,
+  ...(
+    'cabra oveja vaca azul crema fresco:burgos burgos asturiano:asturias asturianos:asturias ' +
+    'asturiana:asturias asturianas:asturias canario:canarias canarios:canarias canaria:canarias ' +
+    'canarias gallego:galicia gallegos:galicia gallega:galicia gallegas:galicia'
+  )
+    .split(' ')
+    .map((w): [string, string] => {
+      const [word, group] = w.split(':') as [string, string | undefined];
+      return [word, group ?? word];
+    }),
+]);
+
+/** The cheese kinds a dish asks for. */
+function cheeseAsked(dish: string[]): Set<string> {
+  const out = new Set<string>();
+  dish.forEach((w, i) => {
+    if (w !== 'queso' && w !== 'quesos') return;
+    for (const next of dish.slice(i + 1, i + 4)) {
+      if (next === 'de' || next === 'del') continue;
+      const kind = CHEESE_WORDS.get(next);
+      if (!kind) break;
+      out.add(kind);
+    }
+  });
+  return out;
+}
+
+/** False for a cheese, or a cheese sauce, of another kind than the dish names: no "azul" for "queso cabrales". */
+function sameCheese(product: string[], dish: string[]): boolean {
+  if (!product.includes('queso')) return true;
+  const asked = cheeseAsked(dish);
+  if (asked.size === 0) return true;
+  return product.some((w) => asked.has(CHEESE_WORDS.get(w) ?? ''));
+}
+
 /** Drinks: a dish cooks with one only when it names it ("al vino", "a la sidra", "al whisky"). */
 const DRINKS = new Set(
   'vino sidra cerveza whisky brandy cognac conac cava oporto vermut ron licor moscatel champan anis orujo ginebra vodka tequila agua refresco'.split(
@@ -698,6 +791,7 @@ export function fitsDish(product: Product, dishWords: readonly string[]): boolea
   const category = fold(product.categoria).split(' ');
   if ((DRINKS.has(head) || category.some((c) => DRINK_CATEGORIES.has(c))) && !says(head)) return false;
   if (!sameKinds(` ${own.join(' ')} `, dish, head)) return false;
+  if (!sameCheese(own, [...dishWords])) return false;
   return [...FORM_RULES, ...DIET_RULES].every((rule) => {
     const holds = (stems: string[]) =>
       stems.some((stem) =>
@@ -705,6 +799,7 @@ export function fitsDish(product: Product, dishWords: readonly string[]): boolea
       );
     if (!holds(rule.product) || (rule.about && !holds(rule.about))) return true;
     if (rule.unless && holds(rule.unless)) return true;
+    if (rule.except?.some(says)) return true;
     if (rule.not?.some(says)) return false;
     if (rule.only && !rule.only.some(says)) return false;
     return true;

@@ -919,7 +919,8 @@ export const LEXICON: LexiconEntry[] = [
     categories: [HARINAS],
   }),
   entry('pan rallado', 'Para el empanado: pan rallado de grano regular que dora parejo.', {
-    also: ['empanado', 'empanada', 'empanados', 'empanadas', 'rebozado de pan'],
+    // An empanada is a pie, not something breaded.
+    also: ['empanado', 'empanados', 'rebozado de pan'],
     products: ['pan rallado'],
     categories: [HARINAS],
   }),
@@ -1186,7 +1187,8 @@ export const LEXICON: LexiconEntry[] = [
     name: 'tortilla de patata',
     also: ['tortilla de patatas', 'tortilla espanola', 'pincho de tortilla', 'tortilla paisana'],
     substituteOnly: true,
-    implies: ['huevo', 'patata', 'cebolla'],
+    // Onion or not is the house's choice: offered only where the menu says "con cebolla".
+    implies: ['huevo', 'patata'],
   },
   // A tortilla of another filling ("de bacalao", "de gambas", "a la francesa") is eggs and that filling.
   dish('tortilla', ['huevo'], ['tortillas', 'tortilla francesa', 'tortilla a la francesa']),
@@ -1200,7 +1202,8 @@ export const LEXICON: LexiconEntry[] = [
   // Dishes and ways of cooking: what they take.
   dish(
     'pulpo a la gallega',
-    ['pulpo', 'patata', 'pimentón', 'aceite de oliva'],
+    // Served on its own on a wooden plate; the cachelos are a side the menu names when it has them.
+    ['pulpo', 'pimentón', 'aceite de oliva'],
     ['pulpo a feira', 'pulpo a fiera'],
   ),
   dish('patatas bravas', ['patata', 'salsa brava', 'aceite de girasol'], ['bravas']),
@@ -1209,6 +1212,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('con patatas', ['patata', 'aceite de girasol'], ['y patatas', 'con patata']),
   dish('frito', ['aceite de girasol'], ['frita', 'fritos', 'fritas', 'frituras']),
   dish('fritura', ['harina', 'aceite de girasol'], ['pescaito', 'a la andaluza', 'frituras de pescado']),
+  // Tripe the Andalusian way is a stew with chickpeas and chorizo, nothing fried.
+  dish('callos a la andaluza', ['garbanzo', 'chorizo']),
   dish(
     'a la romana',
     ['harina', 'huevo', 'aceite de girasol'],
@@ -1219,8 +1224,8 @@ export const LEXICON: LexiconEntry[] = [
   // The oil of a griddle, a salad's dressing or a carpaccio's drizzle is the house's, no product of the dish:
   // offered there it buries the products the dish is made of.
   dish('a la plancha', [], ['plancha']),
-  // A way of cooking that names no product: its wine and tomato are the house's, not the dish's own.
-  dish('a la marinera', [], ['marinera']),
+  // A tomato sauce with garlic; its wine is the house's (a drink goes only to the dish that names it).
+  dish('a la marinera', ['tomate triturado', 'ajo'], ['marinera']),
   dish('en salsa verde', ['perejil', 'ajo', 'vino blanco'], ['salsa verde']),
   dish('confitado', ['aceite de oliva'], ['confitada', 'confit']),
   dish('en escabeche', ['vinagre', 'aceite de oliva', 'laurel'], ['escabeche', 'escabechado']),
@@ -1264,11 +1269,9 @@ export const LEXICON: LexiconEntry[] = [
   dish('pan de calatrava', ['leche', 'huevo', 'azúcar', 'caramelo']),
   // An ice-cream cake comes ready from the freezer: no flour or eggs of a baked one.
   dish('tarta helada', [], ['tartas heladas']),
-  dish(
-    'tarta',
-    ['huevo', 'azúcar', 'harina', 'mantequilla'],
-    ['tartas', 'tarta de la abuela', 'tarta casera'],
-  ),
+  dish('tarta', ['huevo', 'azúcar', 'harina', 'mantequilla'], ['tartas', 'tarta casera']),
+  // Biscuits soaked in milk between layers of custard and chocolate: nothing baked.
+  dish('tarta de la abuela', ['galleta', 'chocolate', 'leche', 'huevo', 'azúcar']),
   dish('natillas', ['leche', 'huevo', 'azúcar', 'canela']),
   dish('crema catalana', ['leche', 'huevo', 'azúcar']),
   dish('torrijas', ['pan', 'leche', 'huevo', 'canela', 'azúcar'], ['torrija']),

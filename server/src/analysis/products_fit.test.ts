@@ -41,7 +41,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Carpaccio de ternera con parmesano', [/parmesano cu[ñn]a/i], [/aceite|aove|carrillera/i]],
   // A stewing cut for a stew; yolks for the recipes of yolks.
   ['Carrilleras al vino tinto', [/carrillera/i, /vino tinto/i], []],
-  ['Tortilla española', [/huevo fresco/i, /cebolla/i], [/yema|aceite|aove/i]],
+  ['Tortilla española', [/huevo fresco/i], [/yema|aceite|aove|cebolla/i]],
+  ['Tortilla de patatas con cebolla', [/cebolla/i], []],
   ['Crema catalana', [/yema/i], []],
   // Liquid egg is beaten egg: none for an egg served whole on a plate.
   ['Lomo con huevo y patatas', [/huevo fresco/i, /girasol/i], [/l[ií]q/i]],
@@ -84,7 +85,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Gamba roja a la plancha', [], [/pelada/i]],
   ['Papas arrugadas con mojo', [], [/pelada|prefrita|agria/i]],
   ['Pulpo a la gallega', [/pulpo cocido/i], [/agria/i]],
-  ['Pulpo a la gallega', [/para cocer/i], [], 'demo'],
+  ['Pulpo a la gallega', [], [/patata/i]],
+  ['Pulpo a la gallega con cachelos', [/para cocer/i], [], 'demo'],
   ['Patatas bravas', [/agria/i, /prefrita/i, /salsa brava/i], []],
   // A cured cheese for the board, a young one to melt; a named blue cheese is one cheese.
   ['Queso curado', [/queso curado de oveja|queso manchego curado/i], []],
@@ -94,7 +96,7 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
     [/curado (de oveja|d\.o|pieza)/i],
     'demo',
   ],
-  ['Tortos con queso cabrales y miel', [/queso azul/i], [/manchego|oveja/i]],
+  ['Tortos con queso cabrales y miel', [/miel/i], [/manchego|oveja|azul/i]],
   // A word the lexicon does not know names a product only when it is a noun that names one.
   ['Tabla de queso Idiazábal', [/idiaz[aá]bal/i], [], 'cierzo'],
   ['Secreto ibérico de bellota', [/secreto/i], [/jam[oó]n/i]],
@@ -121,7 +123,7 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Langostinos a la plancha', [/langostino/i], [/cocido/i]],
   // A drink only for the dish that cooks with it; a way of cooking or a word of manner fetches nothing.
   ['Navajas naturales', [/navaja/i], [/sidra/i]],
-  ['Mejillones a la marinera', [/mejill[oó]n/i], [/vino|tomate/i]],
+  ['Mejillones a la marinera', [/mejill[oó]n/i, /tom/i], [/vino/i]],
   ['Ternera guisada a la sidra', [/sidra/i], []],
   // A rice of duck takes no fish stock and no alioli; a rice of seafood does.
   ['Arroz meloso de pato y foie fresco', [/arroz/i], [/fumet|caldo de pescado|alioli|mi-cuit/i]],
@@ -140,6 +142,25 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Tortilla de gambas', [/huevo/i], [/patata/i]],
   ['Tarta helada al whisky', [], [/salsa|harina/i]],
   ['Palitos de mozzarella', [], [/rallad/i]],
+  // Dishes known by name take what they are made of: tripe the Andalusian way is a stew, the grandmother's
+  // cake is biscuits and chocolate, an empanada is a pie.
+  ['Callos a la andaluza', [/garbanzo/i], [/harina|rebozar|girasol/i]],
+  ['Tarta de la abuela', [/galleta/i], [/harina/i]],
+  ['Empanadas de carne', [], [/pan rallado/i]],
+  ['Tartas caseras', [], [/fre[ií]r|rebozar/i]],
+  // Bacon is no pork belly; torreznos are cut from a slab.
+  ['Torreznos', [], [/lonch|bacon/i]],
+  ['Huevos con bacon', [/bacon/i], [/panceta/i]],
+  // A cheese of a kind, a milk or a region is that cheese; a cheese for the grill is no cured one.
+  ['Tabla de quesos asturianos', [], [/queso (curado|semicurado|azul|manchego)/i]],
+  ['Ensalada de queso de cabra', [/cabra/i], [/oveja|manchego/i]],
+  ['Queso asado', [], [/curado de oveja|manchego curado/i]],
+  ['Solomillo al cabrales', [/azul/i], []],
+  // One mushroom named is that mushroom; cooked shellfish for a dish served cooked, live mussels to steam.
+  ['Pastel de puerros y boletus', [/boletus/i], [/mezcla/i]],
+  ['Gambas cocidas', [], [/crud|gamba blanca|gamba roja/i]],
+  ['Cigala cocida o a la plancha', [/cigala/i], []],
+  ['Mejillones al vapor', [/mejill[oó]n/i], [/cocido/i]],
   // Sauces a rule would offer in place of their own making stay the dish's when the substitutions went elsewhere.
   ['Patatas al alioli o bravas', [/alioli/i, /salsa brava/i, /prefrita/i], []],
 ];
