@@ -42,6 +42,11 @@ interface PhotoSettings {
   blur?: number;
   noise?: number;
   jpeg?: number;
+  /** Raster resolution of a scan (200 unless given) or a screenshot (216). */
+  dpi?: number;
+  /** Grey levels a scan prints its ink and its paper at (about 14 and 243 unless given). */
+  ink?: number;
+  paper?: number;
 }
 
 const LAYOUTS = [
@@ -75,6 +80,8 @@ interface SourceMenu {
   /** Column headers of a half-full menu; "½ ración" and "1 ración" unless given. */
   headers?: [string, string];
   products?: Record<string, { demo: string[]; cierzo: string[] }>;
+  /** The type family, instead of the seeded one. */
+  family?: 'sans' | 'serif' | 'mono';
 }
 
 // ---------------------------------------------------------------- seeded randomness
@@ -296,7 +303,8 @@ interface Style {
 function styleFor(menu: SourceMenu): Style {
   const rnd = generator(hash(menu.id));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
-  const family = pick([FAMILIES[0]!, FAMILIES[0]!, FAMILIES[1]!, FAMILIES[1]!, FAMILIES[2]!]);
+  let family = pick([FAMILIES[0]!, FAMILIES[0]!, FAMILIES[1]!, FAMILIES[1]!, FAMILIES[2]!]);
+  if (menu.family) family = FAMILIES[['sans', 'serif', 'mono'].indexOf(menu.family)]!;
   return {
     family,
     heading: rnd() < 0.6 ? family : pick(FAMILIES.slice(0, 2)),
@@ -851,9 +859,15 @@ function light(raw: Raw, glare: boolean, rnd: () => number): void {
 async function scan(pdf: Buffer, menu: SourceMenu, work: string): Promise<Buffer> {
   const rnd = generator(hash(`${menu.id}/scan`));
   const p = menu.photo ?? {};
-  const png = raster(pdf, 200, work, true);
+  const png = raster(pdf, p.dpi ?? 200, work, true);
   const raw = await readRaw(png, 1);
-  for (let i = 0; i < raw.data.length; i++) raw.data[i] = 14 + raw.data[i]! * 0.9;
+  if (p.ink === undefined && p.paper === undefined)
+    for (let i = 0; i < raw.data.length; i++) raw.data[i] = 14 + raw.data[i]! * 0.9;
+  else {
+    const ink = p.ink ?? 14;
+    const span = ((p.paper ?? 243) - ink) / 255;
+    for (let i = 0; i < raw.data.length; i++) raw.data[i] = ink + raw.data[i]! * span;
+  }
   addNoise(raw, p.noise ?? 6, rnd);
   const noisy = path.join(work, 'scan_noisy.png');
   await writeRaw(raw).png().toFile(noisy);
@@ -1016,7 +1030,7 @@ async function main(): Promise<void> {
         writeFileSync(path.join(folder, file), await photo(pdf, menu, work));
       } else {
         file = `${menu.id}.png`;
-        const png = raster(pdf, 216, work, false);
+        const png = raster(pdf, menu.photo?.dpi ?? 216, work, false);
         writeFileSync(path.join(folder, file), await sharp(png).png({ compressionLevel: 9 }).toBuffer());
       }
       const dishes = menu.sections.flatMap((s) => s.items.map((i) => ({ dish: i.name, section: s.name })));
