@@ -80,10 +80,12 @@ interface Item {
   role: LineRole | null;
   /** Index of the line it came from: the items of one line are its columns. */
   line: number;
+  /** Read by OCR, whose roles come from rough letter heights. */
+  ocr: boolean;
 }
 
 /** Splits a raw line into its pieces: columns apart by wide gaps, a price joined to the text before it. */
-function items({ text: line, role }: MenuLine, index: number): Item[] {
+function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
   const indent = line.length - line.trimStart().length;
   const out: Item[] = [];
   // A spaced middle dot or bar also parts: "CASA ULMO · Cocina de mercado". A note in brackets set apart
@@ -120,19 +122,19 @@ function items({ text: line, role }: MenuLine, index: number): Item[] {
       continue;
     }
     const smallPrint = (SMALL_PRINT.test(text) && text.split(/\s+/).length >= 5) || FOOTER.test(text);
-    out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0, role, line: index });
+    out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0, role, line: index, ocr });
   }
   // A row of three or more short labels without a price is a tab bar or a row of column headers.
   if (out.length >= 3 && out.every((i) => !i.hasPrice && i.text.split(/\s+/).length <= 2)) return [];
   // A line that is only a price is the price of the name above it (printed under or beside it).
-  if (out.length === 0 && PRICE_ONLY.test(line)) return [{ ...PRICE_MARK, line: index }];
+  if (out.length === 0 && PRICE_ONLY.test(line)) return [{ ...PRICE_MARK, line: index, ocr }];
   return out;
 }
 
 const PRICE_ONLY =
   /^[\s.·…_-]*(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?(?:\s+(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?)*\s*$/iu;
 /** Stands for a line that is only a price, until it is given to the name above it. */
-const PRICE_MARK: Omit<Item, 'line'> = {
+const PRICE_MARK: Omit<Item, 'line' | 'ocr'> = {
   text: '',
   smallPrint: false,
   hasPrice: true,
@@ -164,14 +166,19 @@ function joinLines(list: Item[]): Item[] {
       let next = item;
       while (from > 0 && out.length - from < 8) {
         const cand = out[from - 1]!;
+        const lowerNext = /^\p{Ll}/u.test(next.text);
+        // OCR gives a line the role of a heading from its letters' height, and a lone word with a capital
+        // and a descender ("Champiñones") stands taller than a line of small letters: a heading that goes on
+        // in lower case on a priced line is the start of a name.
+        const plain = cand.role === null || (cand.ocr && cand.role === 'heading' && lowerNext);
         const wrappable =
           !cand.hasPrice &&
           cand.first &&
           cand.line === next.line - 1 &&
-          cand.role === null &&
+          plain &&
           !isKnownSection(cand.text, false);
         if (!wrappable) break;
-        const joined = /^\p{Ll}/u.test(next.text) || /\b(?:con|de|del|y|e|o|al|a la|en)$/iu.test(cand.text);
+        const joined = lowerNext || /\b(?:con|de|del|y|e|o|al|a la|en)$/iu.test(cand.text);
         const capitals = isUpper(cand.text) && isUpper(item.text) && cand.text.split(/\s+/).length <= 4;
         if (!joined && !capitals) break;
         from--;
@@ -233,7 +240,11 @@ function isKnownSection(text: string, strict: boolean): boolean {
   const key = sectionKey(text).replace(/\s+(?:plato|platos)$/, '');
   const known = (k: string) => sectionNames.has(k) || drinkSections.has(k);
   // A menú del día writes its courses in the singular: "Primero", "Segundo", "Postre".
-  if (known(key) || known(`${key}s`) || known(`${key}es`)) return true;
+  const knownWord = (k: string) => known(k) || known(`${k}s`) || known(`${k}es`);
+  if (knownWord(key)) return true;
+  // Headings joined: "Tapas y Raciones", "Postres y cafés", a wine list's "Blancos".
+  const parts = key.split(/\s*(?:,|&|\+|\s[ye]\s)\s*/).filter(Boolean);
+  if (parts.length > 0 && parts.every((p) => knownWord(p) || DRINK_HEADING_WORDS.has(p))) return true;
   if (strict) return false;
   // "CARNES A LA BRASA", "ARROCES (mín. 2 personas)": a known heading opening a short capitalised line.
   const ws = key.split(' ');
@@ -333,7 +344,14 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   let headingLine = -1;
   const candidates = body.filter((i) => !isSection(i));
   // Most lines carry a price: then a line without one under a priced dish describes it.
-  const priced = candidates.filter((i) => i.hasPrice).length >= 0.6 * candidates.length;
+  const pricedCount = candidates.filter((i) => i.hasPrice).length;
+  // Or every dish carries a price and a line under it without one (its description), and OCR read the
+  // description in the same letters as the name: priced and unpriced lines take turns.
+  const unpriced = candidates.filter((i, k) => !i.hasPrice && k > 0);
+  const afterPriced = unpriced.filter((i) => candidates[candidates.indexOf(i) - 1]!.hasPrice).length;
+  const turns =
+    pricedCount >= 4 && unpriced.length >= 0.3 * candidates.length && afterPriced >= 0.8 * unpriced.length;
+  const priced = pricedCount >= 0.6 * candidates.length || turns;
   for (const item of body.slice(Math.max(0, firstSection))) {
     // Beside a heading on its line stand column headers ("CHAPATA   GRANDE", "1 ración"), never dishes.
     if (item.line === headingLine && !item.first && !item.hasPrice) continue;
@@ -342,8 +360,12 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       const key = sectionKey(item.text);
       // Under a drinks heading, a heading that names no food section is one of its parts ("Rioja").
       const food = isKnownSection(item.text, false) && !drinkSections.has(key);
+      // "Postres y cafés" opens with a course of food: its dishes are food.
+      const opensWithFood = [1, 2].some((n) => sectionNames.has(key.split(' ').slice(0, n).join(' ')));
       drinks =
-        drinkSections.has(key) || key.split(' ').some((w) => DRINK_HEADING_WORDS.has(w)) || (drinks && !food);
+        drinkSections.has(key) ||
+        (key.split(' ').some((w) => DRINK_HEADING_WORDS.has(w)) && !opensWithFood) ||
+        (drinks && !food);
       section = displayName(item.text);
       last = null;
       lastIndent = null;

@@ -133,6 +133,44 @@ test('each layout gives its dishes and nothing else', () => {
       ),
       ['Cous-cous de verduras', 'Tagine de cordero', 'Mousse de chocolate'],
     ],
+    [
+      'every dish with a description under it, read in the same letters',
+      lines(
+        'Tapas y Raciones',
+        'Patatas bravas   4,50 €',
+        'Patatas fritas con salsa casera ligeramente picante',
+        'Chicharrones   5,50 €',
+        'Carne crujiente al estilo tradicional',
+        'Calamares fritos   7,00 €',
+        'Rebozados al momento con harina especial',
+        'Presa ibérica   10,50 €',
+        'A la plancha con sal en escamas',
+      ),
+      ['Patatas bravas', 'Chicharrones', 'Calamares fritos', 'Presa ibérica'],
+    ],
+    [
+      'headings joined by "y", and a course of food that names the coffee',
+      lines(
+        'Carne y pescado',
+        'Albóndigas   9,00 €',
+        'Postres y cafés',
+        'Flan casero   3,00 €',
+        'Blancos',
+        'Viña Costeira   15,00 €',
+      ),
+      ['Albóndigas', 'Flan casero'],
+    ],
+    [
+      'an OCR line taken for a heading by its height that goes on in lower case',
+      [
+        { text: 'TAPAS', role: 'heading', page: 1, ocr: true },
+        { text: 'Champiñones', role: 'heading', page: 1, ocr: true },
+        { text: 'empanados   12 €', role: null, page: 1, ocr: true },
+        { text: 'Bubango relleno', role: 'heading', page: 1, ocr: true },
+        { text: 'de atún o carne   8,50 €', role: null, page: 1, ocr: true },
+      ],
+      ['Champiñones empanados', 'Bubango relleno de atún o carne'],
+    ],
   ];
   for (const [what, menu, want] of cases) {
     assert.deepEqual(

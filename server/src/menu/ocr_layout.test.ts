@@ -69,6 +69,27 @@ test('three narrow columns are read one after the other', () => {
   );
 });
 
+test('columns of a page scanned at a tilt are told apart', () => {
+  // Turned 2.5 degrees clockwise: each row slopes down to the right and the gutter leans left going down,
+  // over 24 rows by about its own width.
+  const slope = Math.tan((2.5 * Math.PI) / 180);
+  const words: [string, number, number, number?][] = [];
+  const at = (text: string, x: number, y: number) =>
+    words.push([text, Math.round(x - y * slope), Math.round(y + x * slope)]);
+  for (let i = 0; i < 24; i++) {
+    const y = 300 + i * 110;
+    at(`Plato${i}`, 150, y);
+    at('9,00', 520, y);
+    at(`Postre${i}`, 680, y);
+    at('4,00', 1110, y);
+  }
+  const got = linesFromTsv(tsv(words, 1300, 3200), 300, true, 2.5).map((l) => l.text.trim());
+  assert.deepEqual(got, [
+    ...Array.from({ length: 24 }, (_, i) => `Plato${i}   9,00`),
+    ...Array.from({ length: 24 }, (_, i) => `Postre${i}   4,00`),
+  ]);
+});
+
 // Letter-spaced type: Tesseract reads the capital apart from the rest of its word. Word heights are 40 pixels.
 const capitals: [string, [string, number, number?][], string][] = [
   [

@@ -151,9 +151,12 @@ export function linesFromTsv(
 ): PageLine[] {
   const { words: read, width, height } = tsvWords(tsv);
   const slope = Math.tan((tilt * Math.PI) / 180);
+  // Turned back by the tilt, rows level and columns upright: on a page tilted 1° a gutter of 20 points
+  // drifts 15 points from top to bottom, and the columns would seem to touch.
   const words = read.map((w) => {
     const dy = ((w.x0 + w.x1) / 2) * slope;
-    return { ...w, y0: w.y0 - dy, y1: w.y1 - dy };
+    const dx = ((w.y0 + w.y1) / 2) * slope;
+    return { ...w, x0: w.x0 + dx, x1: w.x1 + dx, y0: w.y0 - dy, y1: w.y1 - dy };
   });
   const scale = 72 / dpi;
   const kept = readWords(words);
