@@ -10,6 +10,27 @@ const SHELLFISH = ['gamba', 'langostino', 'cigala', 'carabinero', 'quisquilla', 
 /** Ways of cooking shellfish bought raw. */
 const GRIDDLED = ['plancha', 'brasa', 'parrilla', 'ajillo'];
 
+/** Flavours an ice cream is named by. */
+const FLAVOURS = [
+  'vainilla',
+  'chocolate',
+  'turron',
+  'fresa',
+  'limon',
+  'nata',
+  'cafe',
+  'pistacho',
+  'mango',
+  'coco',
+  'caramelo',
+  'dulce de leche',
+  'frambuesa',
+  'avellana',
+  'yogur',
+  'menta',
+  'queso',
+];
+
 interface FormRule {
   /** Stems a product's words open with, or phrases of whole words ("sin gluten"): the form in question. */
   product: string[];
@@ -264,7 +285,7 @@ const FORM_RULES: FormRule[] = [
   // Pre-fried chips are for chips: not for stews, boiled or wrinkled potatoes, nor a tortilla.
   {
     product: ['prefrit'],
-    only: ['frita', 'fritas', 'frito', 'fritos', 'bravas', 'rotos', 'chips'],
+    only: ['frita', 'fritas', 'frito', 'fritos', 'bravas', 'rotos', 'chips', 'alioli'],
   },
   // Torreznos are fried pork belly, never bacon.
   { product: ['bacon', 'beicon'], not: ['torrezno', 'torreznos'] },
@@ -336,6 +357,9 @@ const FORM_RULES: FormRule[] = [
       'salmorejo',
       'vinagreta',
       'virgen',
+      'confitado',
+      'confitada',
+      'confit',
     ],
   },
   // Prawns served cooked are bought cooked; a griddle, a garlic pan, a batter or a rice takes them raw.
@@ -483,6 +507,76 @@ const FORM_RULES: FormRule[] = [
     except: GRIDDLED,
   },
   { product: ['cocid'], about: ['mejillon'], not: ['vapor', 'plancha', 'picante', 'tigre', 'tigres'] },
+  // Strips of bacon do not wrap a date; sliced mushrooms are not stuffed.
+  {
+    product: ['tiras'],
+    about: ['bacon', 'beicon', 'panceta'],
+    not: [
+      'datiles',
+      'datil',
+      'ciruelas',
+      'envuelto',
+      'envueltos',
+      'rollito',
+      'rollitos',
+      'brocheta',
+      'brochetas',
+    ],
+  },
+  {
+    product: ['laminad'],
+    about: ['champinon', 'seta'],
+    not: ['relleno', 'rellenos', 'rellena', 'rellenas', 'brocheta', 'brochetas'],
+  },
+  // Roasted pepper strips are no pepper to stuff or to stew in a pisto.
+  {
+    product: ['asad', 'tiras'],
+    about: ['pimiento'],
+    not: ['pisto', 'relleno', 'rellenos', 'rellena', 'rellenas', 'sofrito', 'gazpacho', 'fritada'],
+  },
+  // Shelled seafood for a dish that says so; a mussel in its shell is not.
+  {
+    product: ['mejillon'],
+    unless: ['pelad'],
+    not: ['pelado', 'pelada', 'pelados', 'peladas'],
+  },
+  // A vinegar the dish names is that vinegar; sherry vinegar dresses, it does not pickle anchovies.
+  { product: ['vinagre'], unless: ['jerez'], not: ['jerez'] },
+  {
+    product: ['jerez'],
+    about: ['vinagre'],
+    not: ['boqueron', 'boquerones', 'en vinagre', 'al vinagre'],
+    except: ['jerez'],
+  },
+  // Fresh hake roe is no cured roe ("hueva" with almonds or mojama, as the south serves it).
+  { product: ['huevas'], about: ['merluza'], not: ['hueva', 'almendras', 'mojama'], except: ['merluza'] },
+  // A duck's breast is not its foie or its cured ham; a pig's ham is no duck ham.
+  { product: ['magret'], not: ['foie de pato', 'jamon de pato', 'micuit', 'terrina'] },
+  { product: ['jamon'], unless: ['pato'], not: ['jamon de pato'] },
+  // Curry powder is not a Thai curry paste; a Mexican chipotle is no brava sauce.
+  { product: ['polvo'], about: ['curry'], not: ['verde', 'rojo', 'thai', 'pasta'] },
+  {
+    product: ['chipotle'],
+    only: ['chipotle', 'mexicana', 'mexicano', 'tacos', 'nachos', 'burrito', 'burritos', 'fajitas'],
+  },
+  // Sweet corn kernels are not the maize flour of tortos or arepas.
+  { product: ['dulce'], about: ['maiz'], not: ['torto', 'tortos', 'arepa', 'arepas', 'harina'] },
+  // An ice cream of one flavour is not the ice cream of another the dish names.
+  {
+    product: ['vainilla'],
+    about: ['helado'],
+    not: FLAVOURS.filter((f) => f !== 'vainilla'),
+    except: ['vainilla', 'variado', 'variados', 'surtido'],
+  },
+  {
+    product: ['chocolate'],
+    about: ['helado'],
+    not: FLAVOURS.filter((f) => f !== 'chocolate'),
+    except: ['chocolate', 'variado', 'variados', 'surtido'],
+  },
+  // Stews of dried beans and their sausages: no jarred cooked beans, no smoked bacon.
+  { product: ['cocid'], about: ['alubia', 'faba'], not: ['fabada'] },
+  { product: ['bacon', 'beicon'], not: ['fabada', 'cocido', 'potaje', 'lentejas'] },
   // A cooking chorizo goes into the pan, not onto a board of cured meats.
   {
     product: ['cocinar'],
@@ -633,8 +727,9 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'cut', string[]> = {
     'jabali',
   ],
   cut: [
-    // The loin and what is cut from it: a pork chop is loin, a lomo bajo an entrecôte.
-    'chuleta chuletas chuletilla chuletillas chuleton chuletones lomo lomos entrecot entrecote',
+    'chuleta chuletas chuletilla chuletillas chuleton chuletones',
+    // The loin and its steaks: a lomo bajo is an entrecôte.
+    'lomo lomos entrecot entrecote',
     'paletilla paletillas paleta',
     'pierna',
     'cuarto',

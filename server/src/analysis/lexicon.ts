@@ -113,7 +113,8 @@ export const LEXICON: LexiconEntry[] = [
     'tomate triturado',
     'Para la base de la salsa: el tomate triturado aporta color y acidez estables todo el año y ahorra el pelado.',
     {
-      also: ['salsa de tomate', 'sofrito', 'pomodoro', 'tomate natural'],
+      // "Sofrito de ajetes" is garlic shoots: only a sofrito of tomato is tomato.
+      also: ['salsa de tomate', 'sofrito de tomate', 'pomodoro', 'tomate natural'],
       products: ['tomate triturado', 'tomate natural'],
       categories: [CONSERVAS],
       prefer: ['triturado'],
@@ -1220,7 +1221,7 @@ export const LEXICON: LexiconEntry[] = [
     ['rebozado', 'rebozada', 'rebozados', 'rebozadas'],
   ),
   dish('al ajillo', ['ajo', 'aceite de oliva', 'guindilla'], ['ajillo']),
-  dish('pil pil', ['aceite de oliva', 'ajo', 'guindilla'], ['pilpil']),
+  dish('pil pil', ['aceite de oliva', 'ajo'], ['pilpil']),
   // The oil of a griddle, a salad's dressing or a carpaccio's drizzle is the house's, no product of the dish:
   // offered there it buries the products the dish is made of.
   dish('a la plancha', [], ['plancha']),
@@ -1234,13 +1235,14 @@ export const LEXICON: LexiconEntry[] = [
   dish('salmorejo', ['tomate', 'pan', 'ajo', 'aceite de oliva', 'huevo', 'jamón serrano']),
   dish('pisto', ['tomate triturado', 'pimiento', 'calabacín', 'cebolla', 'aceite de oliva']),
   dish('paella', ['arroz', 'azafrán', 'caldo de pescado', 'aceite de oliva'], ['paellas']),
-  dish('arroz negro', ['arroz', 'calamar', 'caldo de pescado', 'alioli']),
+  // The alioli beside a rice is a sauce the menu names when it serves it.
+  dish('arroz negro', ['arroz', 'calamar', 'caldo de pescado']),
   dish(
     'arroz a banda',
-    ['arroz', 'caldo de pescado', 'alioli'],
+    ['arroz', 'caldo de pescado'],
     ['arroz caldoso', 'arroz meloso', 'arroz del senyoret'],
   ),
-  dish('fideuá', ['fideos', 'caldo de pescado', 'alioli'], ['fideua']),
+  dish('fideuá', ['fideos', 'caldo de pescado'], ['fideua']),
   dish('arroz con leche', ['leche', 'arroz', 'canela', 'azúcar']),
   dish('fabada', ['alubia', 'chorizo', 'morcilla', 'panceta'], ['fabada asturiana']),
   // The stew by its full name: a "langostino cocido" or a "buey de mar cocido" is boiled, not a stew.
@@ -1257,6 +1259,8 @@ export const LEXICON: LexiconEntry[] = [
     ['ensalada de la casa'],
   ),
   dish('ensalada', ['lechuga'], ['ensaladas']),
+  // Iberian sausages: the ham is a plate of its own.
+  dish('embutido ibérico', ['chorizo', 'lomo embuchado', 'salchichón'], ['embutidos ibericos']),
   dish(
     'tabla de ibéricos',
     ['jamón ibérico', 'chorizo', 'lomo embuchado', 'salchichón'],
@@ -1275,7 +1279,7 @@ export const LEXICON: LexiconEntry[] = [
   dish('natillas', ['leche', 'huevo', 'azúcar', 'canela']),
   dish('crema catalana', ['leche', 'huevo', 'azúcar']),
   dish('torrijas', ['pan', 'leche', 'huevo', 'canela', 'azúcar'], ['torrija']),
-  dish('tarta de chocolate', ['chocolate', 'nata', 'huevo', 'mantequilla']),
+  dish('tarta de chocolate', ['chocolate', 'huevo']),
   dish('coulant', ['chocolate', 'mantequilla', 'huevo'], ['volcan de chocolate']),
   dish('brownie', ['chocolate', 'nuez', 'mantequilla', 'huevo']),
   dish('tiramisú', ['mascarpone', 'bizcocho', 'café', 'cacao', 'huevo'], ['tiramisu']),

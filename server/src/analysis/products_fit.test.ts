@@ -161,6 +161,28 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Gambas cocidas', [], [/crud|gamba blanca|gamba roja/i]],
   ['Cigala cocida o a la plancha', [/cigala/i], []],
   ['Mejillones al vapor', [/mejill[oó]n/i], [/cocido/i]],
+  // A chop is no loin; strips do not wrap a date; a stuffed mushroom or pepper is whole; a mussel in its shell
+  // is no shelled seafood.
+  ['Chuletas de cerdo a la plancha', [], [/lomo/i]],
+  ['Dátiles con bacon', [], [/tiras/i]],
+  ['Champiñones rellenos', [], [/laminado/i]],
+  ['Pimientos rellenos de carne', [], [/asado tiras|asado.*tiras/i]],
+  ['Arroz del senyoret (marisco pelado)', [], [/mejill/i]],
+  // The vinegar, the curry, the corn and the ice cream the dish names, in that form.
+  ['Boquerones en vinagre', [], [/jerez/i]],
+  ['Magret de pato al vinagre de Jerez', [/jerez/i], [], 'demo'],
+  ['Magret de pato al vinagre de Jerez', [], [/vinagre (de )?vino/i]],
+  ['Foie de pato con mermelada', [], [/magret/i]],
+  ['Langostinos al curry verde thai', [], [/curry en polvo/i]],
+  ['Patatas bravas', [], [/chipotle/i]],
+  ['Tortos de maíz con huevos', [], [/ma[ií]z dulce/i]],
+  ['Helado de turrón', [], [/vainilla/i]],
+  ['Merluza a la parrilla con sofrito de ajetes', [/merluza/i], [/tom/i]],
+  // Iberian sausages are no ham; a fabada takes no jarred beans and no bacon; alioli only where it is named.
+  ['Embutido ibérico', [/chorizo|salchich|lomo/i], [/jam[oó]n|paleta/i]],
+  ['Fabada asturiana', [], [/bacon|alubia blanca cocida/i]],
+  ['Fideuá de marisco', [/fide/i], [/alioli/i]],
+  ['Fideuá con alioli', [/alioli/i], []],
   // Sauces a rule would offer in place of their own making stay the dish's when the substitutions went elsewhere.
   ['Patatas al alioli o bravas', [/alioli/i, /salsa brava/i, /prefrita/i], []],
 ];
