@@ -79,10 +79,13 @@ function savouryOnly(entry: LexiconEntry): boolean {
 /** What a rice or a fideuá takes from the sea: only for one of seafood, or that names nothing else. */
 const SEA_IMPLIED = new Set(['caldo de pescado', 'alioli']);
 
+const VEGETABLES = new Set(['verdura', 'verduras', 'vegetal', 'vegetales', 'vegetariana', 'vegetariano']);
+
 /** A dish that names meat or vegetables and no fish or shellfish. */
-function landDish(named: LexiconEntry[]): boolean {
+function landDish(named: LexiconEntry[], dishWords: string[]): boolean {
   const of = (cat: string) => named.some((e) => !e.hidden && (e.categories ?? [])[0] === cat);
-  return (of('carnes') || of('frutas')) && !named.some((e) => (e.categories ?? []).includes('pescados'));
+  const land = of('carnes') || of('frutas') || dishWords.some((w) => VEGETABLES.has(w));
+  return land && !named.some((e) => (e.categories ?? []).includes('pescados'));
 }
 
 /** Words too common to name a product on their own ("casera", "salsa", "corte"). */
@@ -354,12 +357,12 @@ export function analyseMenu(
     const sweet = SWEET_SECTIONS.has(fold(dish.seccion));
     // A dessert that shares a word with a meat gets no meat; a rice of duck or of vegetables no fish stock.
     const namedHere = found.slice(0, named);
+    const dishWords = words(dish.text);
     const entries = found.filter(
       (e) =>
         !(sweet && savouryOnly(e)) &&
-        !(SEA_IMPLIED.has(e.name) && !namedHere.includes(e) && landDish(namedHere)),
+        !(SEA_IMPLIED.has(e.name) && !namedHere.includes(e) && landDish(namedHere, dishWords)),
     );
-    const dishWords = words(dish.text);
     const dessert =
       sweet || found.some((e) => e.name === 'azúcar' || (e.hidden && e.name.startsWith('tarta')));
     const fits = (product: Product) => fitsDish(product, dishWords);

@@ -65,8 +65,8 @@ const FORM_RULES: FormRule[] = [
   },
   { product: ['liquid', 'yema'], not: ['poche', 'escalfado', 'escalfados', 'plancha', 'pasado', 'pasados'] },
   // Pasteurised liquid egg is for the egg that stays soft (a juicy tortilla, a scramble, a mayonnaise, a
-  // tiramisú) and for the yolk creams: not for an egg served whole on a plate, boiled in a salad, or baked hard
-  // in a flan, a cake or a batter, where its safety buys nothing.
+  // tiramisú): not for an egg served whole on a plate, boiled in a salad, baked hard in a flan, a cake or a
+  // batter, nor for a custard thickened on the fire, where its safety buys nothing.
   {
     product: ['liquid'],
     about: ['huevo'],
@@ -80,7 +80,6 @@ const FORM_RULES: FormRule[] = [
       'tiramisu',
       'mousse',
       'carbonara',
-      'natillas',
       'crema catalana',
       'crema pastelera',
       'tocino de cielo',
@@ -274,7 +273,6 @@ const FORM_RULES: FormRule[] = [
       'yemas',
       'crema catalana',
       'crema pastelera',
-      'natillas',
       'carbonara',
       'tocino de cielo',
       'mayonesa',
@@ -577,6 +575,8 @@ const FORM_RULES: FormRule[] = [
   // Stews of dried beans and their sausages: no jarred cooked beans, no smoked bacon.
   { product: ['cocid'], about: ['alubia', 'faba'], not: ['fabada'] },
   { product: ['bacon', 'beicon'], not: ['fabada', 'cocido', 'potaje', 'lentejas'] },
+  // A board is served as it comes: no sauce.
+  { product: ['salsa'], not: ['tabla', 'tablas'] },
   // A cooking chorizo goes into the pan, not onto a board of cured meats.
   {
     product: ['cocinar'],
@@ -805,9 +805,10 @@ function sameKinds(productJoined: string, dishJoined: string, productHead: strin
 }
 
 /**
- * What tells one cheese from another: its milk, its kind, its name of origin, its region, as the dish says
- * them right after "queso" ("queso de cabra", "quesos asturianos", "queso cabrales"): the beef of
- * "hamburguesa de vaca con queso" says nothing of the cheese, and "al cabrales" names a sauce.
+ * What tells one cheese from another: its milk, its kind, its name of origin, its region. A cheese known by
+ * name counts anywhere in the dish ("solomillo al cabrales"); the other words only right after "queso"
+ * ("queso de cabra", "quesos asturianos"), so that the beef of "hamburguesa de vaca con queso" says nothing of
+ * the cheese.
  */
 const CHEESE_NAMES = new Map<string, string>(
   (
@@ -834,10 +835,12 @@ const CHEESE_WORDS = new Map<string, string>([
     }),
 ]);
 
-/** The cheese kinds a dish asks for. */
-function cheeseAsked(dish: string[]): Set<string> {
+/** The cheese kinds a dish asks for: by name anywhere when `byName`, and the words after "queso". */
+function cheeseAsked(dish: string[], byName: boolean): Set<string> {
   const out = new Set<string>();
   dish.forEach((w, i) => {
+    const named = CHEESE_NAMES.get(w);
+    if (byName && named) out.add(named);
     if (w !== 'queso' && w !== 'quesos') return;
     for (const next of dish.slice(i + 1, i + 4)) {
       if (next === 'de' || next === 'del') continue;
@@ -849,10 +852,13 @@ function cheeseAsked(dish: string[]): Set<string> {
   return out;
 }
 
-/** False for a cheese, or a cheese sauce, of another kind than the dish names: no "azul" for "queso cabrales". */
+/**
+ * False for a cheese of another kind than the dish names: no "azul cremoso" for "queso cabrales" or "al
+ * roquefort". A ready blue-cheese sauce still serves a sauce "al cabrales", not a cheese the dish serves as such.
+ */
 function sameCheese(product: string[], dish: string[]): boolean {
   if (!product.includes('queso')) return true;
-  const asked = cheeseAsked(dish);
+  const asked = cheeseAsked(dish, product[0] === 'queso');
   if (asked.size === 0) return true;
   return product.some((w) => asked.has(CHEESE_WORDS.get(w) ?? ''));
 }

@@ -1234,7 +1234,7 @@ export const LEXICON: LexiconEntry[] = [
   dish('gazpacho', ['tomate', 'pimiento', 'pepino', 'ajo', 'aceite de oliva', 'vinagre']),
   dish('salmorejo', ['tomate', 'pan', 'ajo', 'aceite de oliva', 'huevo', 'jamón serrano']),
   dish('pisto', ['tomate triturado', 'pimiento', 'calabacín', 'cebolla', 'aceite de oliva']),
-  dish('paella', ['arroz', 'azafrán', 'caldo de pescado', 'aceite de oliva'], ['paellas']),
+  dish('paella', ['arroz', 'azafrán', 'caldo de pescado'], ['paellas']),
   // The alioli beside a rice is a sauce the menu names when it serves it.
   dish('arroz negro', ['arroz', 'calamar', 'caldo de pescado']),
   dish(

@@ -74,7 +74,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
     'demo',
   ],
   ['Solomillo al whisky', [/salsa al whisky/i], [], 'demo'],
-  ['Tabla de quesos con cabrales', [/queso azul cremoso/i], [/salsa/i]],
+  ['Tabla de quesos con cabrales', [], [/queso azul cremoso|salsa/i]],
+  ['Paella de verduras', [/arroz/i], [/fumet|caldo de pescado|aceite|aove/i]],
   ['Bocadillo de jamón o queso', [/queso (curado|manchego)/i], [/salsa/i]],
   // A ready-made dish is offered for that dish only: no coulant for a chocolate cake.
   ['Tarta de chocolate', [/cobertura/i], [/coulant/i]],
@@ -155,7 +156,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Tabla de quesos asturianos', [], [/queso (curado|semicurado|azul|manchego)/i]],
   ['Ensalada de queso de cabra', [/cabra/i], [/oveja|manchego/i]],
   ['Queso asado', [], [/curado de oveja|manchego curado/i]],
-  ['Solomillo al cabrales', [/azul/i], []],
+  ['Solomillo al cabrales', [/salsa de queso azul/i], [], 'demo'],
+  ['Solomillo al cabrales', [], [/queso azul cremoso/i]],
   // One mushroom named is that mushroom; cooked shellfish for a dish served cooked, live mussels to steam.
   ['Pastel de puerros y boletus', [/boletus/i], [/mezcla/i]],
   ['Gambas cocidas', [], [/crud|gamba blanca|gamba roja/i]],
