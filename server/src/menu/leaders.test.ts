@@ -54,3 +54,24 @@ for (const [what, draw, wiped] of cases) {
     assert.equal(inked(g, 0, 180, 0, 60), 8 * 12 * 30);
   });
 }
+
+test('leaders: a grey scan keeps the letters whose strokes cross mid grey', () => {
+  // Grey paper, grey ink lighter than mid grey: a word whose stroke is 150 with darker grains in it. Parted
+  // at a fixed mid grey, the grains stood as a row of evenly spaced specks and were wiped out of the word.
+  const data = Buffer.alloc(W * H, 214);
+  const fill = (x: number, y: number, w: number, h: number, v: number) => {
+    for (let yy = y; yy < y + h; yy++) data.fill(v, yy * W + x, yy * W + x + w);
+  };
+  for (let i = 0; i < 8; i++) fill(10 + i * 20, 20, 12, 30, 120);
+  fill(200, 110, 160, 16, 150);
+  for (let x = 202; x < 356; x += 8) fill(x, 116, 3, 3, 110);
+  const g: Grey = { data, width: W, height: H };
+  const word = () => {
+    let n = 0;
+    for (let y = 110; y < 126; y++) for (let x = 200; x < 360; x++) if (g.data[y * W + x]! <= 150) n++;
+    return n;
+  };
+  const before = word();
+  eraseLeaders(g);
+  assert.equal(word(), before);
+});

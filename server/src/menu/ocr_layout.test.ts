@@ -110,6 +110,14 @@ const capitals: [string, [string, number, number?][], string][] = [
     'Jamón',
   ],
   [
+    'a capital that is no word, under half a letter off (grey scans part it so)',
+    [
+      ['J', 200, 20],
+      ['amón', 238],
+    ],
+    'Jamón',
+  ],
+  [
     '"A" a word space off the next is a word',
     [
       ['A', 200, 20],

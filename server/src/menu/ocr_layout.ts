@@ -116,7 +116,7 @@ function runs(words: Word[], scale: number): Segment[] {
 function splitCapital(last: Word, w: Word, h: number): boolean {
   if (!/^\p{Lu}$/u.test(last.text) || !/^\p{Ll}{2,}/u.test(w.text)) return false;
   const gap = w.x0 - last.x1;
-  return gap < h * 0.15 || (gap < h * 0.4 && !/^[AOYU]$/.test(last.text));
+  return gap < h * 0.15 || (gap < h * 0.6 && !/^[AOYU]$/.test(last.text));
 }
 
 /** Tesseract's own lines, in its order, with a wide gap written as three blanks (columns within a line). */

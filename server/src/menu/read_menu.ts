@@ -673,8 +673,11 @@ export function eraseLeaders(g: Grey): void {
   const blobs: { x0: number; y0: number; x1: number; y1: number; n: number }[] = [];
   const stack: number[] = [];
   const cap = Math.max(4, Math.round(Math.max(width, height) / 250));
+  // Ink is told from paper at the page's own parting level: on a grey scan with grey ink, a fixed mid grey
+  // breaks the strokes of letters into specks, and a row of them went as a leader.
+  const dark = inkLevel(g);
   for (let start = 0; start < data.length; start++) {
-    if (data[start]! >= 128 || label[start] !== -1) continue;
+    if (data[start]! >= dark || label[start] !== -1) continue;
     const id = blobs.length;
     const blob = { x0: width, y0: height, x1: 0, y1: 0, n: 0 };
     label[start] = id;
@@ -689,7 +692,7 @@ export function eraseLeaders(g: Grey): void {
       if (y < blob.y0) blob.y0 = y;
       if (y > blob.y1) blob.y1 = y;
       const visit = (j: number) => {
-        if (data[j]! < 128 && label[j] === -1) {
+        if (data[j]! < dark && label[j] === -1) {
           label[j] = id;
           stack.push(j);
         }
@@ -743,6 +746,23 @@ export function eraseLeaders(g: Grey): void {
       data.fill(255, y * width + Math.max(0, b.x0 - m), y * width + Math.min(width - 1, b.x1 + m) + 1);
     }
   }
+}
+
+/**
+ * The grey level below which a pixel is ink: mid grey, unless the page's ink is lighter than that (a grey
+ * scan left unstretched for its grain), then halfway between its ink (the darkest percent) and its paper.
+ */
+export function inkLevel(g: Grey): number {
+  const histogram = new Array<number>(256).fill(0);
+  let total = 0;
+  for (let i = 0; i < g.data.length; i += 3, total++) histogram[g.data[i]!]!++;
+  const level = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) if ((seen += histogram[v]!) >= share * total) return v;
+    return 255;
+  };
+  const ink = level(0.01);
+  return ink < 96 ? 128 : Math.round((ink + level(0.5)) / 2);
 }
 
 function median(xs: number[]): number {
