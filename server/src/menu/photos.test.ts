@@ -8,7 +8,7 @@ import { analyseMenu } from '../analysis/analyse_menu.ts';
 import { words } from '../analysis/text.ts';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { perturbPhoto } from './perturb_photo.ts';
+import { perturbPhoto, type PhotoHarm } from './perturb_photo.ts';
 import { readMenu } from './read_menu.ts';
 
 interface Fixture {
@@ -81,17 +81,25 @@ test('a clean CMYK JPEG whose darkest percent is mid grey is read, not stretched
 const real = new URL('../../test_fixtures/real/', import.meta.url);
 const realMenus = JSON.parse(readFileSync(new URL('menus.json', real), 'utf8')) as Fixture[];
 
-const capture: [string, string, { tilt?: number; glare?: boolean; light?: boolean }][] = [
+// The last two: the evened-out page reads as many confident words or more with its lines run across the
+// columns (sidrería) or with the names' prices mixed in (venta); its priced lines tell the readings apart.
+const capture: [string, string, Partial<PhotoHarm>][] = [
   ['tasca_la_carambola_tortillas.jpg', 'turned 2 degrees more on the table', { tilt: 2 }],
   ['sidreria_el_tonel_vinos.jpg', 'turned 2 degrees more on the table', { tilt: 2 }],
   ['bar_sabadell_menu.jpg', "a lamp's glare across the dishes", { glare: true }],
   ['menu_del_dia_aranjuez.jpg', 'light falling off to one corner', { light: true }],
+  ['sidreria_el_tonel_vinos.jpg', 'saved again at JPEG quality 95', { jpeg: 95 }],
+  [
+    'venta_el_palmeral_bocadillos.jpg',
+    'turned 5 degrees more, under glare, a little blurred, JPEG 75',
+    { tilt: 5, glare: true, blur: 1, jpeg: 75 },
+  ],
 ];
 
 test.describe('a photo taken under a lamp or on a table', () => {
   for (const [file, what, p] of capture) {
     test(`${file}: ${what}`, async () => {
-      const photo = await perturbPhoto(fileURLToPath(new URL(file, real)), { ...p, jpeg: 90 });
+      const photo = await perturbPhoto(fileURLToPath(new URL(file, real)), { jpeg: 90, ...p });
       const work = mkdtempSync(path.join(os.tmpdir(), 'norva-light-'));
       try {
         const upload = path.join(work, 'carta');

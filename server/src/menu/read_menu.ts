@@ -7,6 +7,7 @@ import type { MenuKind, MenuLine, MenuText } from '../menu_text.ts';
 import { MenuError } from '../types.ts';
 import { linesFromTsv, tsvQuality } from './ocr_layout.ts';
 import { pagesFromBbox, type PageLine } from './pdf_layout.ts';
+import { pricedLines } from './photo_reading.ts';
 import { runTool, ToolError, type ToolOptions } from './run_tool.ts';
 
 export type { MenuKind, MenuText } from '../menu_text.ts';
@@ -163,7 +164,7 @@ interface Reading {
 
 /**
  * Reads the page twice, side by side: as it came (stretched or denoised) and with its light evened out, and
- * keeps the reading with more confident words. Evening out rescues glare, shadows and a dark table around
+ * keeps the reading with more confident words and priced lines. Evening out rescues glare, shadows and a dark table around
  * the page; on small print its amplified grain can cost more than it gains, which the other reading covers.
  */
 async function ocrPhoto(
@@ -183,10 +184,18 @@ async function ocrPhoto(
     }
   };
   const [plain, flat] = await Promise.all([one(false), one(true)]);
-  // A word or two either way is chance: the evened-out page must read clearly more.
-  const clearly = plain.confident + Math.max(1, plain.confident * 0.02);
-  return (flat.confident > clearly ? flat : plain).lines;
+  // A word or two either way is chance: the evened-out page must read clearly better.
+  const score = (r: Reading) => r.confident + PRICED_LINE_WORDS * pricedLines(r.lines);
+  const clearly = score(plain) + Math.max(1, score(plain) * 0.02);
+  return (score(flat) > clearly ? flat : plain).lines;
 }
+
+/**
+ * What a priced line (a name, then its price) weighs against confident words when readings are compared:
+ * a reading can read as many words while it runs names into the next column's prices (a sloping photo's
+ * lines read across), which its priced lines tell.
+ */
+const PRICED_LINE_WORDS = 2;
 
 /** Share of a page's words read with confidence below which its sparse reading is tried too. */
 const SPARSE_BELOW = 0.5;
