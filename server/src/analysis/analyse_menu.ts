@@ -365,7 +365,8 @@ export function analyseMenu(
     );
     const dessert =
       sweet || found.some((e) => e.name === 'azúcar' || (e.hidden && e.name.startsWith('tarta')));
-    const fits = (product: Product) => fitsDish(product, dishWords);
+    const sectionWords = words(dish.seccion);
+    const fits = (product: Product) => fitsDish(product, dishWords, sectionWords);
     const used = new Set<string>();
     const recomendaciones: DishJson['recomendaciones'] = [];
     /** Ingredients whose only products a rule offers instead: recommended after all if no substitution takes them. */

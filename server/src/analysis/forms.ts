@@ -5,6 +5,24 @@ import type { Product } from '../types.ts';
 import { productWords } from './products.ts';
 import { fold } from './text.ts';
 
+/** Bread dishes: what goes into them comes sliced, smoked or pickled. */
+const SANDWICHES = [
+  'bocadillo',
+  'bocadillos',
+  'bocata',
+  'bocatas',
+  'montadito',
+  'montaditos',
+  'tosta',
+  'tostas',
+  'sandwich',
+  'sandwiches',
+  'torrada',
+  'torradas',
+  'canape',
+  'canapes',
+];
+
 /** Prawns and their kin, bought raw or cooked. */
 const SHELLFISH = ['gamba', 'langostino', 'cigala', 'carabinero', 'quisquilla', 'camaron', 'bogavante'];
 /** Ways of cooking shellfish bought raw. */
@@ -575,6 +593,15 @@ const FORM_RULES: FormRule[] = [
   // Stews of dried beans and their sausages: no jarred cooked beans, no smoked bacon.
   { product: ['cocid'], about: ['alubia', 'faba'], not: ['fabada'] },
   { product: ['bacon', 'beicon'], not: ['fabada', 'cocido', 'potaje', 'lentejas'] },
+  // A sandwich or a toast takes smoked salmon and pickled anchovies, not the fresh fish.
+  {
+    product: ['salmon'],
+    unless: ['ahumad'],
+    not: SANDWICHES,
+  },
+  { product: ['boqueron'], unless: ['vinagre'], not: SANDWICHES, except: ['frito', 'fritos'] },
+  // A burger served on a plate with its sides takes no bun.
+  { product: ['pan'], about: ['hamburguesa'], not: ['combinado', 'combinados', 'al plato'] },
   // A board is served as it comes: no sauce.
   { product: ['salsa'], not: ['tabla', 'tablas'] },
   // A cooking chorizo goes into the pan, not onto a board of cured meats.
@@ -661,7 +688,7 @@ const WITHOUT: { says: string[]; allergen: string }[] = [
  * animal no other animal's meat (no pork for a beef stew), a dish that names a cut no other cut (no shoulder
  * for lamb chops, no cheek for a tenderloin). A dish that names none of a class says nothing of it.
  */
-const KIND_GROUPS: Record<'species' | 'animal' | 'cut', string[]> = {
+const KIND_GROUPS: Record<'species' | 'animal' | 'pasta' | 'cut', string[]> = {
   species: [
     'merluza pescadilla',
     'lenguado',
@@ -725,6 +752,19 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'cut', string[]> = {
     'perdiz',
     'ciervo venado',
     'jabali',
+  ],
+  pasta: [
+    'espagueti espaguetis spaghetti espaguetti',
+    'tallarin tallarines tagliatelle',
+    'macarron macarrones',
+    'penne',
+    'lasana lasagna',
+    'canelon canelones',
+    'fettuccine',
+    'linguine',
+    'raviolis ravioli',
+    'tortellini tortelloni',
+    'noquis gnocchi',
   ],
   cut: [
     'chuleta chuletas chuletilla chuletillas chuleton chuletones',
@@ -791,7 +831,7 @@ function kindsIn(joined: string, kind: keyof typeof KIND_GROUPS): Set<number> {
 
 /** False when the dish names a kind of the class and the product is of another kind only. */
 function sameKinds(productJoined: string, dishJoined: string, productHead: string): boolean {
-  for (const kind of ['species', 'animal', 'cut'] as const) {
+  for (const kind of ['species', 'animal', 'pasta', 'cut'] as const) {
     const dish = kindsIn(dishJoined, kind);
     if (dish.size === 0) continue;
     const product = kindsIn(productJoined, kind);
@@ -863,6 +903,53 @@ function sameCheese(product: string[], dish: string[]): boolean {
   return product.some((w) => asked.has(CHEESE_WORDS.get(w) ?? ''));
 }
 
+/**
+ * Where a product comes from, as menus and price lists name it. A dish of one place takes no product that
+ * names another ("lomo bajo argentino" no Galician beef, "fabada asturiana" no Burgos black pudding); a way of
+ * cooking named after a place ("a la gallega", "a la riojana") names no origin.
+ */
+const ORIGIN_GROUPS = [
+  'galicia gallego gallega gallegos gallegas',
+  'asturias asturiano asturiana asturianos asturianas',
+  'burgos',
+  'leon',
+  'mallorca',
+  'soria',
+  'cantimpalo',
+  'ronda rondena rondenas rondeno',
+  'argentina argentino argentinos argentinas',
+  'escocia scotland angus',
+  'huelva',
+  'cantabrico',
+  'navarra navarro navarros',
+  'rioja riojano riojanos',
+  'jabugo',
+  'guijuelo',
+  'bierzo',
+  'canarias canario canaria canarios canarias',
+  'valencia valenciano valenciana',
+  'murcia murciano murciana',
+  'palamos',
+  'sanlucar',
+].map((g) => g.split(' '));
+
+function originsIn(joined: string): Set<number> {
+  const text = joined.replace(/ (?:a la|al|a lo) \S+/g, ' ');
+  const out = new Set<number>();
+  ORIGIN_GROUPS.forEach((g, i) => {
+    if (g.some((w) => text.includes(` ${w} `))) out.add(i);
+  });
+  return out;
+}
+
+/** False when the dish and the product name different places of origin. */
+function sameOrigin(productJoined: string, dishJoined: string): boolean {
+  const dish = originsIn(dishJoined);
+  if (dish.size === 0) return true;
+  const product = originsIn(productJoined);
+  return product.size === 0 || [...product].some((g) => dish.has(g));
+}
+
 /** Drinks: a dish cooks with one only when it names it ("al vino", "a la sidra", "al whisky"). */
 const DRINKS = new Set(
   'vino sidra cerveza whisky brandy cognac conac cava oporto vermut ron licor moscatel champan anis orujo ginebra vodka tequila agua refresco'.split(
@@ -880,17 +967,25 @@ function formWords(product: Product): string[] {
 }
 
 /** False when the product's form is one the dish does not use. */
-export function fitsDish(product: Product, dishWords: readonly string[]): boolean {
+export function fitsDish(
+  product: Product,
+  dishWords: readonly string[],
+  sectionWords: readonly string[] = [],
+): boolean {
   const words = formWords(product);
   const joined = ` ${words.join(' ')} `;
   const dish = ` ${dishWords.join(' ')} `;
-  const says = (w: string) => dish.includes(` ${w} `);
+  // The section tells the form too: a "Bocadillos" section's "Atún" is tinned, an "Arroces" one's squid raw.
+  const context = ` ${[...dishWords, '|', ...sectionWords].join(' ')} `;
+  const says = (w: string) => context.includes(` ${w} `);
   const allergens = product.alergenos.map(fold);
   if (WITHOUT.some((d) => d.says.some(says) && allergens.includes(d.allergen))) return false;
   const own = productWords(product.nombre);
   const head = own[0] ?? '';
   const category = fold(product.categoria).split(' ');
-  if ((DRINKS.has(head) || category.some((c) => DRINK_CATEGORIES.has(c))) && !says(head)) return false;
+  const drink = DRINKS.has(head) || category.some((c) => DRINK_CATEGORIES.has(c));
+  if (drink && !dish.includes(` ${head} `)) return false;
+  if (!sameOrigin(` ${own.join(' ')} `, dish)) return false;
   if (!sameKinds(` ${own.join(' ')} `, dish, head)) return false;
   if (!sameCheese(own, [...dishWords])) return false;
   return [...FORM_RULES, ...DIET_RULES].every((rule) => {

@@ -526,7 +526,7 @@ export const LEXICON: LexiconEntry[] = [
     categories: [CHARCUTERIA],
   }),
   entry('jamón cocido', 'Para rellenos y pizzas: jamón cocido extra, lonchea limpio.', {
-    also: ['jamon york', 'york'],
+    also: ['jamon york', 'york', 'jamon dulce'],
     products: ['jamon cocido'],
     categories: [CHARCUTERIA],
   }),
@@ -1271,8 +1271,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('tocino de cielo', ['huevo', 'azúcar', 'caramelo']),
   dish('brazo de gitano', ['bizcocho', 'nata', 'azúcar']),
   dish('pan de calatrava', ['leche', 'huevo', 'azúcar', 'caramelo']),
-  // An ice-cream cake comes ready from the freezer: no flour or eggs of a baked one.
-  dish('tarta helada', [], ['tartas heladas']),
+  // An ice-cream cake is a semifreddo of eggs and sugar: no flour or butter of a baked one.
+  dish('tarta helada', ['huevo', 'azúcar'], ['tartas heladas']),
   dish('tarta', ['huevo', 'azúcar', 'harina', 'mantequilla'], ['tartas', 'tarta casera']),
   // Biscuits soaked in milk between layers of custard and chocolate: nothing baked.
   dish('tarta de la abuela', ['galleta', 'chocolate', 'leche', 'huevo', 'azúcar']),

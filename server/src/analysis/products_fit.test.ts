@@ -7,6 +7,7 @@ import { plainMenu } from '../menu_text.ts';
 import { parsePriceListCsv } from '../price_list.ts';
 import type { Product } from '../types.ts';
 import { analyseMenu } from './analyse_menu.ts';
+import { fold } from './text.ts';
 import { loadSubstitutionRules } from './substitutions.ts';
 
 const list = (path: string) =>
@@ -185,6 +186,15 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Fabada asturiana', [], [/bacon|alubia blanca cocida/i]],
   ['Fideuá de marisco', [/fide/i], [/alioli/i]],
   ['Fideuá con alioli', [/alioli/i], []],
+  // A place the dish names is no other place: no Galician beef for an Argentinian cut, no Burgos black
+  // pudding for an Asturian fabada or a morcilla from Ronda; a way of cooking named after a place names none.
+  ['Entrecot de lomo bajo argentino', [], [/gallega/i]],
+  ['Fabada asturiana', [], [/burgos/i]],
+  ['Morcilla rondeña a la parrilla', [], [/burgos/i]],
+  ['Pulpo a la gallega', [/pulpo/i], []],
+  // Another pasta is another dish; sweet ham is cooked ham.
+  ['Tallarines fritos', [], [/espagueti/i]],
+  ['Jamón dulce', [/jam[oó]n cocido/i], [/serrano/i]],
   // Sauces a rule would offer in place of their own making stay the dish's when the substitutions went elsewhere.
   ['Patatas al alioli o bravas', [/alioli/i, /salsa brava/i, /prefrita/i], []],
 ];
@@ -202,6 +212,33 @@ for (const [name, products] of Object.entries(LISTS)) {
       for (const re of mustNot) {
         assert.ok(!got.some((n) => re.test(n)), `${dish}: ${re} in ${got.join(' | ')}`);
       }
+    }
+  });
+}
+
+// The section tells the form as well: the tuna and salmon of a sandwich section are tinned and smoked, a
+// burger among the combined plates comes without its bun.
+const IN_SECTIONS: [string, string, RegExp[], RegExp[]][] = [
+  ['Bocadillos', 'Atún', [/at[uú]n claro|at[uú]n.*aceite/i], [/at[uú]n rojo/i]],
+  ['Bocadillos', 'Salmón y queso fresco', [], [/salm[oó]n (noruego|porci[oó]n|fresco)/i]],
+  ['PLATOS COMBINADOS', 'Hamburguesa con huevo y patatas', [/hamb/i], [/pan (de )?hamb/i]],
+];
+
+for (const [name, products] of Object.entries(LISTS)) {
+  test(`products in the form the dish's section serves them, on the ${name} list`, () => {
+    for (const [section, dish, must, mustNot] of IN_SECTIONS) {
+      const menu = plainMenu(`CARTA\nEntrantes\nEnsalada mixta  6,00 €\n${section}\n${dish}  9,50 €`);
+      const plato = analyseMenu(menu, products, rules).result.platos.find((p) => p.nombre === dish);
+      assert.ok(plato, dish);
+      assert.equal(fold(plato.seccion), fold(section), dish);
+      const got = [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto.nombre);
+      for (const re of must)
+        assert.ok(
+          got.some((n) => re.test(n)),
+          `${dish}: ${re} not in ${got.join(' | ')}`,
+        );
+      for (const re of mustNot)
+        assert.ok(!got.some((n) => re.test(n)), `${dish}: ${re} in ${got.join(' | ')}`);
     }
   });
 }
