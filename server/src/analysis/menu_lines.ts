@@ -82,6 +82,10 @@ interface Item {
   line: number;
   /** Read by OCR, whose roles come from rough letter heights. */
   ocr: boolean;
+  /** The text ended in a comma, cut there. */
+  comma?: boolean;
+  /** A name joined from the lines it was wrapped over: its commas part its words, not a description's. */
+  wrapped?: boolean;
 }
 
 /** Splits a raw line into its pieces: columns apart by wide gaps, a price joined to the text before it. */
@@ -115,6 +119,7 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
       rest = '';
     }
     const text = clean(rest);
+    const comma = /,\s*$/.test(rest);
     // A stray mark between a name and its price (a speck, a leader read as a letter) is no column.
     if (text === '' || (out.length > 0 && !readable(text))) {
       const last = out[out.length - 1];
@@ -122,7 +127,7 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
       continue;
     }
     const smallPrint = (SMALL_PRINT.test(text) && text.split(/\s+/).length >= 5) || FOOTER.test(text);
-    out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0, role, line: index, ocr });
+    out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0, role, line: index, ocr, comma });
   }
   // A row of three or more short labels without a price is a tab bar or a row of column headers.
   if (out.length >= 3 && out.every((i) => !i.hasPrice && i.text.split(/\s+/).length <= 2)) return [];
@@ -158,6 +163,35 @@ function joinLines(list: Item[]): Item[] {
       if (prev && !prev.hasPrice && !heading && prev.line === item.line - 1) prev.hasPrice = true;
       continue;
     }
+    // A name that goes on in lower case on the next line, its price unread or still to come: after a
+    // connector or a comma ("Butifarra con judía," / "huevo y pimiento verde"), or on a line that opens with
+    // one ("Calamares a la romana" / "con patata"). After a priced line it is a description instead.
+    const goesOn =
+      prev &&
+      !prev.hasPrice &&
+      prev.first &&
+      item.first &&
+      prev.line === item.line - 1 &&
+      /^\p{Ll}/u.test(item.text) &&
+      (prev.role === null || prev.ocr) &&
+      (item.role === null || item.ocr) &&
+      !isKnownSection(prev.text, false) &&
+      (CONNECTOR_END.test(prev.text) ||
+        prev.comma === true ||
+        CONNECTOR_START.test(item.text) ||
+        (prev.ocr && prev.role === 'heading'));
+    if (goesOn) {
+      out[out.length - 1] = {
+        ...prev,
+        text: `${prev.text}${prev.comma ? ',' : ''} ${item.text}`,
+        hasPrice: item.hasPrice,
+        line: item.line,
+        role: null,
+        comma: item.comma,
+        wrapped: true,
+      };
+      continue;
+    }
     // The lines before a priced one that its name started on: one after a connector ("con", "de") or
     // before a lower-case start, or several in capitals, as a narrow column wraps "CHORIZO / CRIOLLO /
     // PARRILLA 3,00 €".
@@ -178,7 +212,7 @@ function joinLines(list: Item[]): Item[] {
           plain &&
           !isKnownSection(cand.text, false);
         if (!wrappable) break;
-        const joined = lowerNext || /\b(?:con|de|del|y|e|o|al|a la|en)$/iu.test(cand.text);
+        const joined = lowerNext || CONNECTOR_END.test(cand.text);
         const capitals = isUpper(cand.text) && isUpper(item.text) && cand.text.split(/\s+/).length <= 4;
         if (!joined && !capitals) break;
         from--;
@@ -196,6 +230,10 @@ function joinLines(list: Item[]): Item[] {
   }
   return out;
 }
+
+/** A name cut after a connector ("Foie de pato con"), or going on with one ("con patatas"). */
+const CONNECTOR_END = /\b(?:con|de|del|y|e|o|al|a la|en)$/iu;
+const CONNECTOR_START = /^(?:con|y|e|o|de|del|al|a la|en|sin)\s/u;
 
 /** Drops leftovers of prices, bullets, allergen codes and OCR strays around a name. */
 function clean(text: string): string {
@@ -236,6 +274,11 @@ function sectionKey(text: string): string {
     .trim();
 }
 
+/** The headings a heading joins: "tapas y raciones", "vinos, vermut y tapas". */
+function headingParts(key: string): string[] {
+  return key.split(/\s*(?:,|&|\+|\s[ye]\s)\s*/).filter(Boolean);
+}
+
 function isKnownSection(text: string, strict: boolean): boolean {
   const key = sectionKey(text).replace(/\s+(?:plato|platos)$/, '');
   const known = (k: string) => sectionNames.has(k) || drinkSections.has(k);
@@ -243,7 +286,7 @@ function isKnownSection(text: string, strict: boolean): boolean {
   const knownWord = (k: string) => known(k) || known(`${k}s`) || known(`${k}es`);
   if (knownWord(key)) return true;
   // Headings joined: "Tapas y Raciones", "Postres y cafés", a wine list's "Blancos".
-  const parts = key.split(/\s*(?:,|&|\+|\s[ye]\s)\s*/).filter(Boolean);
+  const parts = headingParts(key);
   if (parts.length > 0 && parts.every((p) => knownWord(p) || DRINK_HEADING_WORDS.has(p))) return true;
   if (strict) return false;
   // "CARNES A LA BRASA", "ARROCES (mín. 2 personas)": a known heading opening a short capitalised line.
@@ -263,7 +306,7 @@ function descriptionLike(item: Item, dishIndent: number | null): boolean {
   if (item.role === 'small') return true;
   if (item.role === 'heading' || item.role === 'title') return false;
   if (item.first && dishIndent !== null && item.indent > dishIndent + 1) return true;
-  if (item.hasPrice) return false;
+  if (item.hasPrice || item.wrapped) return false;
   return (t.includes(',') && n >= 4) || n >= 8;
 }
 
@@ -360,12 +403,17 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       const key = sectionKey(item.text);
       // Under a drinks heading, a heading that names no food section is one of its parts ("Rioja").
       const food = isKnownSection(item.text, false) && !drinkSections.has(key);
-      // "Postres y cafés" opens with a course of food: its dishes are food.
-      const opensWithFood = [1, 2].some((n) => sectionNames.has(key.split(' ').slice(0, n).join(' ')));
+      // "Postres y cafés", "Vinos, vermut y tapas": a heading that names a course of food heads food.
+      const namesFood = headingParts(key).some(
+        (p) =>
+          [1, 2].some((n) => sectionNames.has(p.split(' ').slice(0, n).join(' '))) ||
+          sectionNames.has(`${p}s`),
+      );
       drinks =
-        drinkSections.has(key) ||
-        (key.split(' ').some((w) => DRINK_HEADING_WORDS.has(w)) && !opensWithFood) ||
-        (drinks && !food);
+        !namesFood &&
+        (drinkSections.has(key) ||
+          key.split(' ').some((w) => DRINK_HEADING_WORDS.has(w)) ||
+          (drinks && !food));
       section = displayName(item.text);
       last = null;
       lastIndent = null;

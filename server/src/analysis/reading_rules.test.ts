@@ -161,6 +161,34 @@ test('each layout gives its dishes and nothing else', () => {
       ['Albóndigas', 'Flan casero'],
     ],
     [
+      'a name that goes on in lower case, its price unread',
+      lines(
+        'PLATOS COMBINADOS',
+        'Calamares a la romana',
+        'con patata',
+        'Butifarra con judía,',
+        'huevo y pimiento verde',
+        'Espárrago a la plancha',
+        'con jamón y tortilla a la',
+        'francesa',
+      ),
+      [
+        'Calamares a la romana con patata',
+        'Butifarra con judía, huevo y pimiento verde',
+        'Espárrago a la plancha con jamón y tortilla a la francesa',
+      ],
+    ],
+    [
+      'a heading that names drinks and a course of food heads food',
+      lines(
+        'Vinos, vermut y tapas',
+        'Boquerones en vinagre   4,00 €',
+        'Vinos tintos',
+        'Rioja crianza   14,00 €',
+      ),
+      ['Boquerones en vinagre'],
+    ],
+    [
       'an OCR line taken for a heading by its height that goes on in lower case',
       [
         { text: 'TAPAS', role: 'heading', page: 1, ocr: true },
