@@ -192,6 +192,10 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Fabada asturiana', [], [/burgos/i]],
   ['Morcilla rondeña a la parrilla', [], [/burgos/i]],
   ['Pulpo a la gallega', [/pulpo/i], []],
+  // The cut and the variety the dish names.
+  ['Pimientos asados con ventresca', [/ventresca/i], [/^bonito del norte en ac/i]],
+  ['Gamba rayada a la plancha', [], [/gamba roja/i]],
+  ['Almejas de Carril', [], [/jap[oó]nica/i]],
   // Another pasta is another dish; sweet ham is cooked ham.
   ['Tallarines fritos', [], [/espagueti/i]],
   ['Jamón dulce', [/jam[oó]n cocido/i], [/serrano/i]],
