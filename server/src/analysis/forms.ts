@@ -602,12 +602,16 @@ const FORM_RULES: FormRule[] = [
   { product: ['boqueron'], unless: ['vinagre'], not: SANDWICHES, except: ['frito', 'fritos'] },
   // A burger served on a plate with its sides takes no bun.
   { product: ['pan'], about: ['hamburguesa'], not: ['combinado', 'combinados', 'al plato'] },
-  // The belly of a tuna is its ventresca, not the plain tinned loin.
-  { product: ['bonito', 'atun'], unless: ['ventresca'], not: ['ventresca'] },
   // Varieties a dish names: a red prawn is no white or striped one; a Japanese clam no Carril one.
   { product: ['roja'], about: ['gamba'], not: ['blanca', 'rayada', 'arrocera'] },
   { product: ['blanca'], about: ['gamba'], not: ['roja', 'rayada', 'arrocera'] },
   { product: ['japonica'], about: ['almeja'], not: ['carril', 'fina', 'finas', 'babosa', 'babosas'] },
+  // Cured fish and boards come with toasted whole almonds, not raw slivers for the oven.
+  {
+    product: ['laminad', 'crud'],
+    about: ['almendra'],
+    not: ['mojama', 'hueva', 'huevas', 'tabla', 'tablas', 'aperitivo'],
+  },
   // A board is served as it comes: no sauce.
   { product: ['salsa'], not: ['tabla', 'tablas'] },
   // A cooking chorizo goes into the pan, not onto a board of cured meats.

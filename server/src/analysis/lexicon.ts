@@ -1271,6 +1271,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('tocino de cielo', ['huevo', 'azúcar', 'caramelo']),
   dish('brazo de gitano', ['bizcocho', 'nata', 'azúcar']),
   dish('pan de calatrava', ['leche', 'huevo', 'azúcar', 'caramelo']),
+  // A cheese to grill holds its shape: a goat's cheese log.
+  dish('queso asado', ['queso de cabra'], ['queso a la plancha', 'quesos asados']),
   // An ice-cream cake is a semifreddo of eggs and sugar: no flour or butter of a baked one.
   dish('tarta helada', ['huevo', 'azúcar'], ['tartas heladas']),
   dish('tarta', ['huevo', 'azúcar', 'harina', 'mantequilla'], ['tartas', 'tarta casera']),

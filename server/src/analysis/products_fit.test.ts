@@ -192,10 +192,12 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Fabada asturiana', [], [/burgos/i]],
   ['Morcilla rondeña a la parrilla', [], [/burgos/i]],
   ['Pulpo a la gallega', [/pulpo/i], []],
-  // The cut and the variety the dish names.
-  ['Pimientos asados con ventresca', [/ventresca/i], [/^bonito del norte en ac/i]],
+  // The variety the dish names.
   ['Gamba rayada a la plancha', [], [/gamba roja/i]],
   ['Almejas de Carril', [], [/jap[oó]nica/i]],
+  // A cured fish takes no raw slivered almonds; a cheese to grill is a goat's cheese.
+  ['Mojama con almendras', [], [/almendra cruda laminada/i]],
+  ['Queso a la plancha', [/cabra/i], [/curado|semicurado/i]],
   // Another pasta is another dish; sweet ham is cooked ham.
   ['Tallarines fritos', [], [/espagueti/i]],
   ['Jamón dulce', [/jam[oó]n cocido/i], [/serrano/i]],
