@@ -31,7 +31,7 @@ function cell(page: Page, tab: 'result-recommended' | 'result-changes', name: st
 }
 
 const tomate = 'Tomate pera fresco · Vega Del Arga';
-const bonito = 'Bonito del norte en aceite de oliva 900g · Conservas Punta Norte';
+const merluza = 'Merluza filete sin piel 5kg · Friomar Ista';
 const croqueta = 'Croqueta de jamón ibérico 30g 1kg · Cocinas Del Valle';
 
 describe('a visit from the analysis to the client message, in chromium', () => {
@@ -68,7 +68,7 @@ describe('a visit from the analysis to the client message, in chromium', () => {
 
       // The changes tab: one by its toggle, one from its sheet.
       await page.getByRole('tab', { name: /^Cambios \d+$/ }).click();
-      await button(cell(page, 'result-changes', bonito), 'Añadir a la propuesta').click();
+      await button(cell(page, 'result-changes', merluza), 'Añadir a la propuesta').click();
       await cell(page, 'result-changes', croqueta).getByText(croqueta, { exact: true }).click();
       const sheet = page.getByTestId('bottom-sheet');
       await sheet.getByText('Ref. 107015 · CONGELADOS', { exact: true }).waitFor();
@@ -86,7 +86,7 @@ describe('a visit from the analysis to the client message, in chromium', () => {
 
       await button(bar, 'Ver propuesta').click();
       await page.getByText('3 productos · precios de tarifa', { exact: true }).waitFor();
-      const row = page.getByTestId('proposal-row').filter({ hasText: bonito });
+      const row = page.getByTestId('proposal-row').filter({ hasText: merluza });
       await button(row, 'Quitar de la propuesta').click();
       await page.getByText('2 productos · precios de tarifa', { exact: true }).waitFor();
       await page
@@ -114,7 +114,7 @@ describe('a visit from the analysis to the client message, in chromium', () => {
       /** The marks as the result screen shows them, and the bar's count. */
       const marks = async () => {
         await page.getByRole('tab', { name: /^Cambios \d+$/ }).click();
-        const changes = [bonito, croqueta].map((name) =>
+        const changes = [merluza, croqueta].map((name) =>
           button(cell(page, 'result-changes', name), 'Quitar de la propuesta').count(),
         );
         await page.getByRole('tab', { name: /^Recomendados \d+$/ }).click();
