@@ -1,4 +1,4 @@
-// How one OCR reading of a photo is judged against another.
+// How a photo is judged before and after it is read: its blur, and one OCR reading against another.
 import type { PageLine } from './pdf_layout.ts';
 
 const PRICE = String.raw`\d{1,3}(?:[.,'’]\d{1,2})?\s*(?:€|eur(?:os)?)?\.?`;
@@ -23,4 +23,41 @@ export function pricedLines(lines: readonly PageLine[]): number {
     if (letters >= 3 && letters >= others * 4) n++;
   }
   return n;
+}
+
+/** A one-channel image. */
+export interface GreyImage {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/**
+ * How sharp the page's edges are: the mean gradient across its strong edges, over the page's range of grey
+ * (ink to paper). A blurred photo spreads each edge over more pixels and gives less.
+ */
+export function edgeSharpness(g: GreyImage): number {
+  const { data, width, height } = g;
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < data.length; i += 3) histogram[data[i]!]!++;
+  const total = histogram.reduce((a, b) => a + b, 0);
+  const level = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) if ((seen += histogram[v]!) >= share * total) return v;
+    return 255;
+  };
+  const range = Math.max(20, level(0.98) - level(0.02));
+  let sum = 0;
+  let n = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const magnitude = Math.abs(data[i + 1]! - data[i - 1]!) + Math.abs(data[i + width]! - data[i - width]!);
+      if (magnitude > range * 0.3) {
+        sum += magnitude;
+        n++;
+      }
+    }
+  }
+  return n === 0 ? 0 : sum / n / range;
 }

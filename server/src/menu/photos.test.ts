@@ -90,6 +90,11 @@ const capture: [string, string, Partial<PhotoHarm>][] = [
   ['menu_del_dia_aranjuez.jpg', 'light falling off to one corner', { light: true }],
   ['sidreria_el_tonel_vinos.jpg', 'saved again at JPEG quality 95', { jpeg: 95 }],
   [
+    'sidreria_el_tonel_vinos.jpg',
+    'out of focus (blur 1.5), JPEG 80: read sharpened too',
+    { blur: 1.5, jpeg: 80 },
+  ],
+  [
     'venta_el_palmeral_bocadillos.jpg',
     'turned 5 degrees more, under glare, a little blurred, JPEG 75',
     { tilt: 5, glare: true, blur: 1, jpeg: 75 },

@@ -7,7 +7,7 @@ import type { MenuKind, MenuLine, MenuText } from '../menu_text.ts';
 import { MenuError } from '../types.ts';
 import { linesFromTsv, tsvQuality } from './ocr_layout.ts';
 import { pagesFromBbox, type PageLine } from './pdf_layout.ts';
-import { pricedLines } from './photo_reading.ts';
+import { edgeSharpness, pricedLines } from './photo_reading.ts';
 import { runTool, ToolError, type ToolOptions } from './run_tool.ts';
 
 export type { MenuKind, MenuText } from '../menu_text.ts';
@@ -163,8 +163,8 @@ interface Reading {
 }
 
 /**
- * Reads the page twice, side by side: as it came (stretched or denoised) and with its light evened out, and
- * keeps the reading with more confident words and priced lines. Evening out rescues glare, shadows and a dark table around
+ * Reads the page side by side as it came (stretched or denoised), with its light evened out, and, when it is
+ * blurred, sharpened, and keeps the reading with more confident words and priced lines. Evening out rescues glare, shadows and a dark table around
  * the page; on small print its amplified grain can cost more than it gains, which the other reading covers.
  */
 async function ocrPhoto(
@@ -174,20 +174,27 @@ async function ocrPhoto(
   size: { longSide: number; orient: boolean },
   first: boolean,
 ): Promise<PageLine[]> {
-  const one = async (flat: boolean) => {
-    const file = `${out}-${flat ? 'llana' : 'tal'}.pgm`;
+  const one = async (name: string, how: { flat: boolean; sharpen?: boolean }) => {
+    const file = `${out}-${name}.pgm`;
     try {
-      const tilt = await prepareForOcr(job, input, file, { ...size, flat });
-      return await ocr(job, file, 300, first, tilt);
+      const tilt = await prepareForOcr(job, input, file, { ...size, ...how });
+      return tilt === null ? null : await ocr(job, file, 300, first, tilt);
     } finally {
       await rm(file, { force: true });
     }
   };
-  const [plain, flat] = await Promise.all([one(false), one(true)]);
-  // A word or two either way is chance: the evened-out page must read clearly better.
+  const readings = await Promise.all([
+    one('tal', { flat: false }),
+    one('llana', { flat: true }),
+    one('nitida', { flat: false, sharpen: true }),
+  ]);
+  // A word or two either way is chance: a later reading must read clearly better than the one kept.
   const score = (r: Reading) => r.confident + PRICED_LINE_WORDS * pricedLines(r.lines);
-  const clearly = score(plain) + Math.max(1, score(plain) * 0.02);
-  return (score(flat) > clearly ? flat : plain).lines;
+  let best = readings[0]!;
+  for (const r of readings.slice(1)) {
+    if (r && score(r) > score(best) + Math.max(1, score(best) * 0.02)) best = r;
+  }
+  return best.lines;
 }
 
 /**
@@ -372,7 +379,7 @@ async function ocrPage(job: Job, file: string, n: number, size: { width: number;
   // A scanner lights the page evenly: evening out its light only amplifies the grain.
   const out = `${prefix}-ocr.pgm`;
   try {
-    const tilt = await prepareForOcr(job, grey, out, { longSide, orient: false, flat: false });
+    const tilt = (await prepareForOcr(job, grey, out, { longSide, orient: false, flat: false })) ?? 0;
     return (await ocr(job, out, 300, n === 1, tilt)).lines;
   } finally {
     await rm(out, { force: true });
@@ -422,7 +429,8 @@ async function readImage(job: Job, file: string, kind: MenuKind): Promise<MenuLi
 }
 
 /**
- * Gives Tesseract what it reads best: upright, grey, the long side between 2000 and 3000 pixels. The grain
+ * Gives Tesseract what it reads best: upright, grey, the long side between 2000 and 3000 pixels; with
+ * `sharpen`, an unsharp mask for a blurred photo, or null (nothing written) when the photo is not blurred. The grain
  * of a scan or a phone sensor is measured first: a grainy image is denoised (median) and its contrast left
  * alone, since stretching grain is what makes Tesseract read noise for a minute; a clean one is stretched. Decoding is bounded by MAX_IMAGE_PIXELS as a second guard behind the header check.
  */
@@ -430,8 +438,8 @@ async function prepareForOcr(
   job: Job,
   input: string | Grey,
   out: string,
-  size: { longSide: number; orient: boolean; flat: boolean },
-): Promise<number> {
+  size: { longSide: number; orient: boolean; flat: boolean; sharpen?: boolean },
+): Promise<number | null> {
   let tilt = 0;
   try {
     const seconds = Math.max(1, Math.ceil(remaining(job) / 1000));
@@ -461,6 +469,11 @@ async function prepareForOcr(
     if (Math.max(grey.width, grey.height) !== target) {
       grey = await rawGrey(sharpOf(grey).resize({ width: target, height: target, fit: 'inside' }));
     }
+    if (size.sharpen) {
+      // Measured without the grain, which would pass for sharp edges.
+      if (edgeSharpness(await rawGrey(sharpOf(grey).median(3))) >= BLURRED_BELOW) return null;
+      grey = await rawGrey(sharpOf(grey).sharpen({ sigma: 2, m1: 1, m2: 3 }));
+    }
     // Stretched once grey (stretching the channels of a CMYK photo blanked it), and only where the ink is
     // there to stretch: on a white page with sparse ink, stretching turns JPEG artefacts into specks.
     if (!flat && !grainy && worthStretching(grey)) grey = await rawGrey(sharpOf(grey).normalise());
@@ -484,6 +497,12 @@ export interface Grey {
   width: number;
   height: number;
 }
+
+/**
+ * Edge sharpness (see `edgeSharpness`) below which a photo is read sharpened too: photos in focus give
+ * about 0.46 to 0.9 at reading size, a blur of 1 to 1.5 pixels 0.37 to 0.46.
+ */
+const BLURRED_BELOW = 0.47;
 
 /** Mean grey-level change a 3x3 median makes, measured on a reduced copy. */
 const GRAINY = 2;
