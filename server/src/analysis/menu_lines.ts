@@ -103,7 +103,14 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
     else pieces.push(piece);
   }
   for (const piece of pieces) {
-    let rest = piece.replace(LEADERS, ' ');
+    // A price in brackets is a supplement the name states ("Calamares (con patitas + 0,50 €)"), not the
+    // dish's price: it is set aside while the prices are taken out, and stays in the name.
+    const supplements: string[] = [];
+    let rest = piece
+      .replace(/\([^()]*\)/g, (m) =>
+        SUPPLEMENT.test(m) ? `\u0001${supplements.push(m.replace(/€/g, '\u0002')) - 1}\u0001` : m,
+      )
+      .replace(LEADERS, ' ');
     let hasPrice = false;
     rest = rest.replace(MARKET_PRICE, () => {
       hasPrice = true;
@@ -118,7 +125,11 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
       hasPrice = true;
       rest = '';
     }
-    const text = clean(rest);
+    rest = rest.replace(/\u0001(\d+)\u0001/g, (_, i: string) => supplements[Number(i)]!);
+    // A dish number ("12.", "7)", a card's "04") is no part of the name; a count ("6 Croquetas") is.
+    const text = clean(rest)
+      .replace(/\u0002/g, '€')
+      .replace(/^(?:\d{1,3}[.)]|0\d)\s+(?=\p{L})/u, '');
     const comma = /,\s*$/.test(rest);
     // A stray mark between a name and its price (a speck, a leader read as a letter) is no column.
     if (text === '' || (out.length > 0 && !readable(text))) {
@@ -135,6 +146,9 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
   if (out.length === 0 && PRICE_ONLY.test(line)) return [{ ...PRICE_MARK, line: index, ocr }];
   return out;
 }
+
+/** A bracket that states a price: "(+ 0,50 €)", "(con patatas +0,50)". */
+const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,]\d{1,2})?|\d{1,3}[.,]\d{2}\s*€/u;
 
 const PRICE_ONLY =
   /^[\s.·…_-]*(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?(?:\s+(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?)*\s*$/iu;
@@ -254,7 +268,9 @@ function letterCount(text: string): number {
 }
 
 /** Enough real words to be read as text at all. */
-function readable(text: string): boolean {
+function readable(full: string): boolean {
+  // A supplement's price in brackets is no noise of the name's.
+  const text = full.replace(/\([^()]*\)/g, (m) => (SUPPLEMENT.test(m) ? ' ' : m));
   const letters = letterCount(text);
   const visible = text.replace(/\s/g, '').length;
   return letters >= 3 && letters / visible >= 0.7 && /\p{L}{3,}/u.test(text);
@@ -338,6 +354,22 @@ function findTitle(top: Item[]): number {
   return plain;
 }
 
+/** A bracket opened on a line and closed on the next ("CALAMARES (CON PATITAS" / "+ 0,50 €)   8,50 €"): one line. */
+function closeBrackets(lines: readonly MenuLine[]): MenuLine[] {
+  const out: MenuLine[] = [];
+  for (const line of lines) {
+    const prev = out[out.length - 1];
+    const open = (t: string) => (t.match(/\(/g) ?? []).length - (t.match(/\)/g) ?? []).length;
+    const next = line.text.trim();
+    if (prev && open(prev.text) > 0 && /^[^(]*\)/.test(next) && prev.page === line.page) {
+      out[out.length - 1] = { ...prev, text: `${prev.text} ${next}` };
+      continue;
+    }
+    out.push(line);
+  }
+  return out;
+}
+
 /** The menu's structure from its lines; a plain text is taken as lines without layout. */
 export function readMenuStructure(input: string | readonly MenuLine[]): MenuStructure {
   const given =
@@ -345,7 +377,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       ? input.split(/\r?\n|\f/).map((text): MenuLine => ({ text, role: null, page: 1, ocr: false }))
       : input;
   const lines = joinLines(
-    given.flatMap((line, i) =>
+    closeBrackets(given).flatMap((line, i) =>
       line.text.trim() === '' ? [] : items(line.ocr ? { ...line, text: mendOcrWords(line.text) } : line, i),
     ),
   );

@@ -179,6 +179,25 @@ test('each layout gives its dishes and nothing else', () => {
       ],
     ],
     [
+      'a supplement in brackets stays in the name; dish numbers go, counts stay',
+      lines(
+        'PARA PICAR',
+        '6. CALAMARES(CON PATITAS + 0,50 €)   8,50 €',
+        '7) Puchero   5,00 €',
+        '04  Pulpo a la gallega   14,00 €',
+        '6 Croquetas de jamón   7,00 €',
+        'PATITAS DE CALAMAR (CON',
+        'PATATAS + 0,50 €)   6,00 €',
+      ),
+      [
+        'Calamares(con patitas + 0,50 €)',
+        'Puchero',
+        'Pulpo a la gallega',
+        '6 Croquetas de jamón',
+        'Patitas de calamar (con patatas + 0,50 €)',
+      ],
+    ],
+    [
       'a heading that names drinks and a course of food heads food',
       lines(
         'Vinos, vermut y tapas',
