@@ -108,7 +108,7 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
     const supplements: string[] = [];
     let rest = piece
       .replace(/\([^()]*\)/g, (m) =>
-        SUPPLEMENT.test(m) ? `\u0001${supplements.push(m.replace(/€/g, '\u0002')) - 1}\u0001` : m,
+        SUPPLEMENT.test(m) ? `\uE000${supplements.push(m.replace(/€/g, '\uE001')) - 1}\uE000` : m,
       )
       .replace(LEADERS, ' ');
     let hasPrice = false;
@@ -125,10 +125,10 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
       hasPrice = true;
       rest = '';
     }
-    rest = rest.replace(/\u0001(\d+)\u0001/g, (_, i: string) => supplements[Number(i)]!);
+    rest = rest.replace(/\uE000(\d+)\uE000/g, (_, i: string) => supplements[Number(i)]!);
     // A dish number ("12.", "7)", a card's "04") is no part of the name; a count ("6 Croquetas") is.
     const text = clean(rest)
-      .replace(/\u0002/g, '€')
+      .replace(/\uE001/g, '€')
       .replace(/^(?:\d{1,3}[.)]|0\d)\s+(?=\p{L})/u, '');
     const comma = /,\s*$/.test(rest);
     // A stray mark between a name and its price (a speck, a leader read as a letter) is no column.
