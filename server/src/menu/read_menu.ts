@@ -743,17 +743,21 @@ export function eraseLeaders(g: Grey): void {
   const erase = new Set<number>();
   const used = new Set<number>();
   const byRow = [...specks].sort((a, b) => a.x0 - b.x0);
-  for (const first of byRow) {
+  for (let at = 0; at < byRow.length; at++) {
+    const first = byRow[at]!;
     if (used.has(first.id)) continue;
     const row = [first];
     let last = first;
     let step = 0;
-    for (const next of byRow) {
+    // In order of x: the specks before this one lie left of it, and past the first one too far right of the
+    // row's last speck none can join the row (a grainy page has tens of thousands of specks).
+    for (let k = at + 1; k < byRow.length; k++) {
+      const next = byRow[k]!;
+      const gap = next.x0 - last.x0;
+      if (gap > cap * 4) break;
       if (next.x0 <= last.x1 || used.has(next.id)) continue;
       const cy = (next.y0 + next.y1) / 2;
       if (Math.abs(cy - (last.y0 + last.y1) / 2) > cap / 2) continue;
-      const gap = next.x0 - last.x0;
-      if (gap > cap * 4) break;
       if (step && Math.abs(gap - step) > Math.max(2, step * 0.35)) continue;
       step = step || gap;
       row.push(next);
