@@ -376,6 +376,7 @@ const FORM_RULES: FormRule[] = [
       'confitado',
       'confitada',
       'confit',
+      'pisto',
     ],
   },
   // Prawns served cooked are bought cooked; a griddle, a garlic pan, a batter or a rice takes them raw.

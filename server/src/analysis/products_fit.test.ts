@@ -195,7 +195,9 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   // The variety the dish names.
   ['Gamba rayada a la plancha', [], [/gamba roja/i]],
   ['Almejas de Carril', [], [/jap[oó]nica/i]],
-  // A cured fish takes no raw slivered almonds; a cheese to grill is a goat's cheese.
+  // A cured fish takes no raw slivered almonds; a cheese to grill is a goat's cheese; a pisto is stewed in
+  // the oil it tastes of.
+  ['Pisto manchego', [], [/suave/i]],
   ['Mojama con almendras', [], [/almendra cruda laminada/i]],
   ['Queso a la plancha', [/cabra/i], [/curado|semicurado/i]],
   // Another pasta is another dish; sweet ham is cooked ham.
