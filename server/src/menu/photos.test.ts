@@ -81,37 +81,36 @@ test('a clean CMYK JPEG whose darkest percent is mid grey is read, not stretched
 const real = new URL('../../test_fixtures/real/', import.meta.url);
 const realMenus = JSON.parse(readFileSync(new URL('menus.json', real), 'utf8')) as Fixture[];
 
-// The last two: the evened-out page reads as many confident words or more with its lines run across the
-// columns (sidrería) or with the names' prices mixed in (venta); its priced lines tell the readings apart.
-const capture: [string, string, Partial<PhotoHarm>][] = [
+// Then what the readings side by side rescue: the evened-out page reads as many confident words or more with
+// its lines run across the columns (sidrería at JPEG 95) or with the names' prices mixed in (venta), and its
+// priced lines tell the readings apart; a blurred photo is read sharpened too; heavy grain filtered at the
+// photo's size took the strokes of our own fixture's small print (2 of 9 dishes read).
+const capture: [string, string, Partial<PhotoHarm>, URL?][] = [
   ['tasca_la_carambola_tortillas.jpg', 'turned 2 degrees more on the table', { tilt: 2 }],
   ['sidreria_el_tonel_vinos.jpg', 'turned 2 degrees more on the table', { tilt: 2 }],
   ['bar_sabadell_menu.jpg', "a lamp's glare across the dishes", { glare: true }],
   ['menu_del_dia_aranjuez.jpg', 'light falling off to one corner', { light: true }],
   ['sidreria_el_tonel_vinos.jpg', 'saved again at JPEG quality 95', { jpeg: 95 }],
   [
-    'sidreria_el_tonel_vinos.jpg',
-    'out of focus (blur 1.5), JPEG 80: read sharpened too',
-    { blur: 1.5, jpeg: 80 },
-  ],
-  [
     'venta_el_palmeral_bocadillos.jpg',
     'turned 5 degrees more, under glare, a little blurred, JPEG 75',
     { tilt: 5, glare: true, blur: 1, jpeg: 75 },
   ],
+  ['sidreria_el_tonel_vinos.jpg', 'out of focus (blur 1.5), JPEG 80', { blur: 1.5, jpeg: 80 }],
+  ['photo_perspective.jpg', 'heavy grain (noise 20), JPEG 80', { noise: 20, jpeg: 80 }, dir],
 ];
 
 test.describe('a photo taken under a lamp or on a table', () => {
-  for (const [file, what, p] of capture) {
+  for (const [file, what, p, set = real] of capture) {
     test(`${file}: ${what}`, async () => {
-      const photo = await perturbPhoto(fileURLToPath(new URL(file, real)), { jpeg: 90, ...p });
+      const photo = await perturbPhoto(fileURLToPath(new URL(file, set)), { jpeg: 90, ...p });
       const work = mkdtempSync(path.join(os.tmpdir(), 'norva-light-'));
       try {
         const upload = path.join(work, 'carta');
         writeFileSync(upload, photo);
         const menu = await readMenu(upload, { workDir: work });
         const names = analyseMenu(menu, [], []).result.platos.map((n) => n.nombre);
-        const dishes = realMenus.find((m) => m.file === file)!.dishes;
+        const dishes = (set === real ? realMenus : menus).find((m) => m.file === file)!.dishes;
         const read = dishes.filter((d) => found(names, d)).length;
         assert.ok(read >= dishes.length * 0.75, `${read} of ${dishes.length}: ${names.join(' | ')}`);
       } finally {

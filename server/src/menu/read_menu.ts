@@ -164,7 +164,8 @@ interface Reading {
 
 /**
  * Reads the page side by side as it came (stretched or denoised), with its light evened out, and, when it is
- * blurred, sharpened, and keeps the reading with more confident words and priced lines. Evening out rescues glare, shadows and a dark table around
+ * blurred, sharpened, and when it is grainy, evened out with the grain filtered at reading size; keeps the
+ * reading with more confident words and priced lines. Evening out rescues glare, shadows and a dark table around
  * the page; on small print its amplified grain can cost more than it gains, which the other reading covers.
  */
 async function ocrPhoto(
@@ -174,7 +175,7 @@ async function ocrPhoto(
   size: { longSide: number; orient: boolean },
   first: boolean,
 ): Promise<PageLine[]> {
-  const one = async (name: string, how: { flat: boolean; sharpen?: boolean }) => {
+  const one = async (name: string, how: { flat: boolean; sharpen?: boolean; grainLater?: boolean }) => {
     const file = `${out}-${name}.pgm`;
     try {
       const tilt = await prepareForOcr(job, input, file, { ...size, ...how });
@@ -187,6 +188,7 @@ async function ocrPhoto(
     one('tal', { flat: false }),
     one('llana', { flat: true }),
     one('nitida', { flat: false, sharpen: true }),
+    one('llana-grano', { flat: true, grainLater: true }),
   ]);
   // A word or two either way is chance: a later reading must read clearly better than the one kept.
   const score = (r: Reading) => r.confident + PRICED_LINE_WORDS * pricedLines(r.lines);
@@ -430,7 +432,8 @@ async function readImage(job: Job, file: string, kind: MenuKind): Promise<MenuLi
 
 /**
  * Gives Tesseract what it reads best: upright, grey, the long side between 2000 and 3000 pixels; with
- * `sharpen`, an unsharp mask for a blurred photo, or null (nothing written) when the photo is not blurred. The grain
+ * `sharpen`, an unsharp mask for a blurred photo, or null (nothing written) when the photo is not blurred;
+ * with `grainLater`, a grainy photo's grain filtered once enlarged, or null when it is not grainy. The grain
  * of a scan or a phone sensor is measured first: a grainy image is denoised (median) and its contrast left
  * alone, since stretching grain is what makes Tesseract read noise for a minute; a clean one is stretched. Decoding is bounded by MAX_IMAGE_PIXELS as a second guard behind the header check.
  */
@@ -438,7 +441,7 @@ async function prepareForOcr(
   job: Job,
   input: string | Grey,
   out: string,
-  size: { longSide: number; orient: boolean; flat: boolean; sharpen?: boolean },
+  size: { longSide: number; orient: boolean; flat: boolean; sharpen?: boolean; grainLater?: boolean },
 ): Promise<number | null> {
   let tilt = 0;
   try {
@@ -451,11 +454,12 @@ async function prepareForOcr(
     if (size.orient) image = image.rotate();
     const long = size.longSide;
     const target = long > 3000 ? 3000 : long < 2000 ? 2400 : long;
-    // Denoised at the size it was taken: enlarged first, a speck outgrows the filter.
+    // Denoised at the size it was taken, enlarged first a speck outgrows the filter; but for `grainLater`.
     let grey = await rawGrey(image);
     job.signal?.throwIfAborted();
     const grainy = (await grain(grey)) >= GRAINY;
-    if (grainy) grey = await rawGrey(sharpOf(grey).median(3));
+    if (size.grainLater && !grainy) return null;
+    if (grainy && !size.grainLater) grey = await rawGrey(sharpOf(grey).median(3));
     const flat = size.flat;
     if (flat) {
       if (!flat && darkPage(grey)) grey = await rawGrey(sharpOf(grey).negate());
@@ -469,6 +473,9 @@ async function prepareForOcr(
     if (Math.max(grey.width, grey.height) !== target) {
       grey = await rawGrey(sharpOf(grey).resize({ width: target, height: target, fit: 'inside' }));
     }
+    // Heavy grain filtered at the photo's size also takes the strokes of small print; at reading size the
+    // same filter leaves them.
+    if (size.grainLater) grey = await rawGrey(sharpOf(grey).median(3));
     if (size.sharpen) {
       // Measured without the grain, which would pass for sharp edges.
       if (edgeSharpness(await rawGrey(sharpOf(grey).median(3))) >= BLURRED_BELOW) return null;
