@@ -69,11 +69,41 @@ interface Score {
   note: string;
 }
 
-/** A dish is found when 80 % of its words are in one returned name. */
-function covers(returned: string, expected: string): boolean {
+/** Share of the expected name's words in a returned name; 2 for the same name. */
+function coverage(returned: string, expected: string): number {
+  if (fold(returned) === fold(expected)) return 2;
   const got = new Set(words(returned));
   const want = words(expected);
-  return want.length > 0 && want.filter((w) => got.has(w)).length / want.length >= 0.8;
+  return want.length === 0 ? 0 : want.filter((w) => got.has(w)).length / want.length;
+}
+
+/** A dish is found when 80 % of its words are in one returned name. */
+function covers(returned: string, expected: string): boolean {
+  return coverage(returned, expected) >= 0.8;
+}
+
+/**
+ * Each expected dish paired with at most one returned name, and each name with at most one dish: the same
+ * name first, then the closest, so "Sepia a la plancha con patatas" is not found in "Merluza a la plancha
+ * con patatas" when the sepia is missing, nor judged by the hake's products when both are there.
+ */
+function pairDishes(returned: readonly string[], dishes: readonly string[]): (number | undefined)[] {
+  const pairs: { dish: number; name: number; score: number; gap: number }[] = [];
+  dishes.forEach((d, dish) =>
+    returned.forEach((n, name) => {
+      const score = coverage(n, d);
+      if (score >= 0.8) pairs.push({ dish, name, score, gap: Math.abs(words(n).length - words(d).length) });
+    }),
+  );
+  pairs.sort((a, b) => b.score - a.score || a.gap - b.gap || a.dish - b.dish || a.name - b.name);
+  const taken = new Set<number>();
+  const out: (number | undefined)[] = dishes.map(() => undefined);
+  for (const p of pairs) {
+    if (out[p.dish] !== undefined || taken.has(p.name)) continue;
+    out[p.dish] = p.name;
+    taken.add(p.name);
+  }
+  return out;
 }
 
 function captureOf(f: Fixture): Capture {
@@ -204,9 +234,15 @@ function relevance(
 ): Offers {
   if (!f.products) return NO_OFFERS;
   const tally = { ...NO_OFFERS };
+  const platos = analysis.result.platos;
+  const paired = pairDishes(
+    platos.map((p) => p.nombre),
+    f.dishes,
+  );
   f.dishes.forEach((dish, i) => {
     const want = f.products![dish]?.[list];
-    const got = analysis.result.platos.find((p) => covers(p.nombre, dish));
+    const at = paired[i];
+    const got = at === undefined ? undefined : platos[at];
     if (!want || !got) return;
     const verdicts = judged[f.file]?.[dish]?.[list] ?? {};
     const fits = (sku: string) => verdicts[sku] ?? want.includes(sku);
@@ -286,7 +322,7 @@ function loadLists(): Lists {
 function recallOf(f: Fixture, menu: MenuText, lists: Lists): number {
   try {
     const names = analyseMenu(menu, lists.demo, lists.rules).result.platos.map((p) => p.nombre);
-    return ratio(f.dishes.filter((d) => names.some((n) => covers(n, d))).length, f.dishes.length);
+    return ratio(pairDishes(names, f.dishes).filter((n) => n !== undefined).length, f.dishes.length);
   } catch {
     return 0;
   }
@@ -313,11 +349,12 @@ async function scoreFixture(
   const seconds = (performance.now() - t0) / 1000;
   const platos = analysis?.result.platos ?? [];
   const names = platos.map((p) => p.nombre);
-  const placed = f.dishes.flatMap((d, i) => {
-    const got = platos.find((p) => covers(p.nombre, d));
-    return got ? [fold(got.seccion) === fold(f.sections[i] ?? '') ? 1 : 0] : [];
+  const paired = pairDishes(names, f.dishes);
+  const placed = f.dishes.flatMap((_, i) => {
+    const at = paired[i];
+    return at === undefined ? [] : [fold(platos[at]!.seccion) === fold(f.sections[i] ?? '') ? 1 : 0];
   });
-  const missing = f.dishes.filter((d) => !names.some((n) => covers(n, d)));
+  const missing = f.dishes.filter((_, i) => paired[i] === undefined);
   const extra = names.filter((n) => !f.dishes.some((d) => covers(n, d)));
   const offTarget: string[] = [];
   const offered = [
