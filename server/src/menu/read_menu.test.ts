@@ -1,8 +1,11 @@
 import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { pdfDocument, streamObject } from '../../scripts/pdf_writer.ts';
 import { menuPlainText } from '../menu_text.ts';
 import { MenuError } from '../types.ts';
 import { readMenu, sniffMenuKind } from './read_menu.ts';
@@ -58,6 +61,47 @@ test('each menu format gives its text', async () => {
       for (const w of words) assert.ok(text.includes(w), `${name} lacks «${w}»:\n${text}`);
     }),
   );
+});
+
+test('a page scanned with the lid open, the bed black round it, is read as paper', async () => {
+  // The scan shrunk onto a black bed: most of the page is dark, yet its type is dark on light.
+  const dir = testWorkDir('lid-open');
+  execFileSync('pdftoppm', [
+    '-r',
+    '200',
+    '-gray',
+    '-png',
+    '-singlefile',
+    fixturePath('real/bar_sergios_bocadillos.pdf'),
+    path.join(dir, 'page'),
+  ]);
+  const page = sharp(path.join(dir, 'page.png'));
+  const { width, height } = await page.metadata();
+  const small = await page.resize({ width: Math.round(width! * 0.6) }).toBuffer({ resolveWithObject: true });
+  const jpeg = await sharp(small.data)
+    .extend({
+      left: Math.floor((width! - small.info.width) / 2),
+      right: Math.ceil((width! - small.info.width) / 2),
+      top: Math.floor((height! - small.info.height) / 2),
+      bottom: Math.ceil((height! - small.info.height) / 2),
+      background: '#000',
+    })
+    .toColourspace('b-w')
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  const pdf = pdfDocument([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /XObject << /Im1 5 0 R >> >> /Contents 4 0 R >>',
+    streamObject('', Buffer.from('q 595 0 0 842 0 0 cm /Im1 Do Q', 'latin1')),
+    streamObject(
+      `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /DCTDecode`,
+      jpeg,
+    ),
+  ]);
+  const text = menuPlainText(await readMenu(menuFile(pdf), { workDir }));
+  for (const w of ['Tortilla de Patatas', 'Longaniza de Pages', 'Torrada de Fuet'])
+    assert.ok(text.includes(w), `lacks «${w}»:\n${text}`);
 });
 
 test('bad inputs are refused with a status and a finished sentence', async () => {

@@ -379,13 +379,21 @@ async function ocrPage(job: Job, file: string, n: number, size: { width: number;
   if (!grey) throw new MenuError(422, MSG.damagedPdf);
   const longSide = Math.max(size.width, size.height);
   // A scanner lights the page evenly: evening out its light only amplifies the grain.
-  const out = `${prefix}-ocr.pgm`;
-  try {
-    const tilt = (await prepareForOcr(job, grey, out, { longSide, orient: false, flat: false })) ?? 0;
-    return (await ocr(job, out, 300, n === 1, tilt)).lines;
-  } finally {
-    await rm(out, { force: true });
-  }
+  const read = async (keepDark: boolean) => {
+    const out = `${prefix}-ocr${keepDark ? '-tal' : ''}.pgm`;
+    try {
+      const how = { longSide, orient: false, flat: false, keepDark };
+      const tilt = (await prepareForOcr(job, grey, out, how)) ?? 0;
+      return await ocr(job, out, 300, n === 1, tilt);
+    } finally {
+      await rm(out, { force: true });
+    }
+  };
+  // A mostly dark scan is light type on a dark card, or a page on a scanner whose lid stood open, the bed
+  // black around it: read both ways, the clearer reading kept.
+  if (!darkPage(grey)) return (await read(false)).lines;
+  const [turned, kept] = await Promise.all([read(false), read(true)]);
+  return (kept.confident > turned.confident ? kept : turned).lines;
 }
 
 async function readImage(job: Job, file: string, kind: MenuKind): Promise<MenuLine[]> {
@@ -441,7 +449,14 @@ async function prepareForOcr(
   job: Job,
   input: string | Grey,
   out: string,
-  size: { longSide: number; orient: boolean; flat: boolean; sharpen?: boolean; grainLater?: boolean },
+  size: {
+    longSide: number;
+    orient: boolean;
+    flat: boolean;
+    sharpen?: boolean;
+    grainLater?: boolean;
+    keepDark?: boolean;
+  },
 ): Promise<number | null> {
   let tilt = 0;
   try {
@@ -485,7 +500,7 @@ async function prepareForOcr(
     // there to stretch: on a white page with sparse ink, stretching turns JPEG artefacts into specks.
     if (!flat && !grainy && worthStretching(grey)) grey = await rawGrey(sharpOf(grey).normalise());
     // Light type on a dark card (a designed screenshot): Tesseract reads dark ink on paper best.
-    if (!flat && darkPage(grey)) grey = await rawGrey(sharpOf(grey).negate());
+    if (!flat && !size.keepDark && darkPage(grey)) grey = await rawGrey(sharpOf(grey).negate());
     eraseLeaders(grey);
     await writeFile(out, pgm(grey));
   } catch (e) {
