@@ -168,12 +168,18 @@ const PRICE_MARK: Omit<Item, 'line' | 'ocr'> = {
  */
 function joinLines(list: Item[]): Item[] {
   const out: Item[] = [];
-  for (const item of list) {
+  for (const [k, item] of list.entries()) {
     const prev = out[out.length - 1];
     if (item.text === '') {
-      // Not to a heading: a column of prices read apart from its names may start beside one.
+      // Not to a heading: a column of prices read apart from its names may start beside one. A line in
+      // capitals is a dish's when prices and names take turns (a menu in capitals, its prices under names).
+      const column = list[k + 1]?.text === '';
+      const turns = out[out.length - 2]?.hasPrice === true;
       const heading =
-        prev && (prev.role === 'heading' || isUpper(prev.text) || isKnownSection(prev.text, true));
+        prev &&
+        (prev.role === 'heading' ||
+          (isUpper(prev.text) && (column || (isKnownSection(prev.text, false) && !turns))) ||
+          (isKnownSection(prev.text, true) && !turns));
       if (prev && !prev.hasPrice && !heading && prev.line === item.line - 1) prev.hasPrice = true;
       continue;
     }
@@ -186,7 +192,9 @@ function joinLines(list: Item[]): Item[] {
       prev.first &&
       item.first &&
       prev.line === item.line - 1 &&
-      /^\p{Ll}/u.test(item.text) &&
+      (/^\p{Ll}/u.test(item.text) ||
+        // In capitals, only after a connector: "… Y REDUCCIÓN DE" / "PEDRO XIMÉNEZ".
+        (isUpper(prev.text) && isUpper(item.text) && CONNECTOR_END.test(prev.text))) &&
       (prev.role === null || prev.ocr) &&
       (item.role === null || item.ocr) &&
       !isKnownSection(prev.text, false) &&

@@ -198,6 +198,31 @@ test('each layout gives its dishes and nothing else', () => {
       ],
     ],
     [
+      'a menu in capitals with its prices under the names',
+      lines(
+        'cocina',
+        'COUS-COUS DE VERDURAS',
+        '15,00 €',
+        'TAGINE DE CORDERO',
+        '18,00 €',
+        'PASTA NEGRA',
+        '16,00 €',
+        'MEDALLONES DE CERDO CON REDUCCIÓN DE',
+        'PEDRO XIMÉNEZ',
+        '18,00 €',
+        'postres',
+        'MOUSSE DE CHOCOLATE',
+        '5,50 €',
+      ),
+      [
+        'Cous-cous de verduras',
+        'Tagine de cordero',
+        'Pasta negra',
+        'Medallones de cerdo con reducción de pedro ximénez',
+        'Mousse de chocolate',
+      ],
+    ],
+    [
       'a heading that names drinks and a course of food heads food',
       lines(
         'Vinos, vermut y tapas',
