@@ -79,6 +79,27 @@ function savouryOnly(entry: LexiconEntry): boolean {
 /** What a rice or a fideuá takes from the sea: only for one of seafood, or that names nothing else. */
 const SEA_IMPLIED = new Set(['caldo de pescado', 'alioli']);
 
+/** What an ice cream is flavoured with, as the lexicon names it. */
+const ICE_CREAM_FLAVOURS = new Set([
+  'vainilla',
+  'chocolate',
+  'fresa',
+  'turrón',
+  'limón',
+  'nata',
+  'café',
+  'pistacho',
+  'mango',
+  'coco',
+  'caramelo',
+  'dulce de leche',
+  'frambuesa',
+  'avellana',
+  'yogur',
+  'menta',
+  'frutos rojos',
+]);
+
 const VEGETABLES = new Set(['verdura', 'verduras', 'vegetal', 'vegetales', 'vegetariana', 'vegetariano']);
 
 /** A dish that names meat or vegetables and no fish or shellfish. */
@@ -104,7 +125,9 @@ const GENERIC_WORDS = new Set(
     'canarias vasco vasca andaluz andaluza riojano riojana navarro navarra argentino argentina argentinos ' +
     'argentinas costa pais tierra huerta mar ' +
     // What a plate is made of in general, or a cut or a quality of whatever it is made of.
-    'carne carnes pescado pescados verdura verduras filete filetes mitad bellota cebo intensa intenso pedro'
+    'carne carnes pescado pescados verdura verduras filete filetes mitad bellota cebo intensa intenso pedro ' +
+    // The milk a cheese is made of: "queso de mezcla de vaca y oveja" names no sheep's curd.
+    'oveja ovejas cabra cabras'
   ).split(' '),
 );
 
@@ -358,15 +381,21 @@ export function analyseMenu(
     // A dessert that shares a word with a meat gets no meat; a rice of duck or of vegetables no fish stock.
     const namedHere = found.slice(0, named);
     const dishWords = words(dish.text);
+    // A dish named as an ice cream takes ice creams: the flavours its description lists are theirs.
+    const name = dish.text.split('\n')[0] ?? '';
+    const iceCream = /^helados?$/.test(words(name)[0] ?? '');
+    const inName = iceCream ? new Set(detect(name).entries.map((e) => e.name)) : new Set<string>();
     const entries = found.filter(
       (e) =>
         !(sweet && savouryOnly(e)) &&
-        !(SEA_IMPLIED.has(e.name) && !namedHere.includes(e) && landDish(namedHere, dishWords)),
+        !(SEA_IMPLIED.has(e.name) && !namedHere.includes(e) && landDish(namedHere, dishWords)) &&
+        !(iceCream && ICE_CREAM_FLAVOURS.has(e.name) && !inName.has(e.name)),
     );
     const dessert =
       sweet || found.some((e) => e.name === 'azúcar' || (e.hidden && e.name.startsWith('tarta')));
     const sectionWords = words(dish.seccion);
-    const fits = (product: Product) => fitsDish(product, dishWords, sectionWords);
+    const nameWords = words(name);
+    const fits = (product: Product) => fitsDish(product, dishWords, sectionWords, nameWords);
     const used = new Set<string>();
     const recomendaciones: DishJson['recomendaciones'] = [];
     /** Ingredients whose only products a rule offers instead: recommended after all if no substitution takes them. */

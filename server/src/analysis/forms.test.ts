@@ -47,3 +47,25 @@ test('the form of a product against the dish', () => {
   ];
   for (const [p, dish, fits] of cases) assert.equal(fitsDish(p, words(dish)), fits, `${p.nombre} / ${dish}`);
 });
+
+test('a grade the dish names, and a fish its name names', () => {
+  const reserva = product('JAMÓN SERRANO RESERVA DESHUESADO', 'CHARCUTERÍA');
+  const cod = product('BACALAO SALADO LOMO', 'PESCADOS');
+  const cases: [Product, string, string, boolean][] = [
+    [reserva, 'Cachopo de ternera\nRelleno de jamón de bodega gran reserva', 'Cachopo de ternera', false],
+    [reserva, 'Cachopo de ternera\nRelleno de jamón y queso', 'Cachopo de ternera', true],
+    [product('JAMÓN GRAN RESERVA PIEZA', 'CHARCUTERÍA'), 'Jamón gran reserva', 'Jamón gran reserva', true],
+    [cod, 'Besugo de la costa\nLomo de bacalao con ajitos', 'Besugo de la costa', false],
+    [cod, 'Pil pil de bacalao\nCon su piel', 'Pil pil de bacalao', true],
+    // Another fish in the description of a dish named by no fish, or shellfish under a fish, stays.
+    [cod, 'Pasta de la casa\nCon bacalao y tomate', 'Pasta de la casa', true],
+    [
+      product('ALMEJA JAPÓNICA 1KG', 'PESCADOS'),
+      'Merluza en salsa verde\nCon almejas',
+      'Merluza en salsa verde',
+      true,
+    ],
+  ];
+  for (const [p, text, name, fits] of cases)
+    assert.equal(fitsDish(p, words(text), [], words(name)), fits, `${p.nombre} / ${text}`);
+});

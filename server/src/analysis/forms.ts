@@ -281,6 +281,12 @@ const FORM_RULES: FormRule[] = [
       'salteado',
       'gabardina',
       'con gambas',
+      'pasta',
+      'espagueti',
+      'espaguetis',
+      'espaguetti',
+      'tallarines',
+      'macarrones',
     ],
   },
   // Yolks alone for the recipes made of yolks; a flan or a tortilla takes the whole egg.
@@ -676,8 +682,47 @@ const FORM_RULES: FormRule[] = [
       'asado',
       'plancha',
       'curado',
+      // Shavings are cut from the piece.
+      'lajas',
+      'lascas',
+      'virutas',
     ],
   },
+  // A grade the dish names is not met by a plainer product: an Iberian ham by a serrano one, a gran reserva
+  // by a reserva, free-range eggs by caged ones.
+  { product: ['jamon'], unless: ['iberico'], not: ['jamon iberico', 'jamones ibericos', 'jamon de bellota'] },
+  { product: ['jamon'], unless: ['gran reserva'], not: ['gran reserva'] },
+  {
+    product: ['huevo'],
+    unless: ['campero', 'ecologico'],
+    not: ['huevo campero', 'huevos camperos', 'huevo de corral', 'huevos de corral'],
+  },
+  // A colour the dish names: black sesame is no toasted white one, black pasta no plain one.
+  { product: ['sesamo'], unless: ['negro'], not: ['sesamo negro'] },
+  {
+    product: ['espagueti', 'tallarin', 'macarron', 'pasta', 'fideo', 'linguine', 'tagliatelle'],
+    unless: ['tinta', 'negr'],
+    not: ['pasta negra', 'de tinta', 'espaguetis negros', 'tallarines negros'],
+  },
+  // Octopus served cooked is bought cooked.
+  { product: ['pulpo'], unless: ['cocido'], not: ['pulpo cocido'] },
+  // A fish of a named catch ("merluza de pincho", "de anzuelo") is bought fresh.
+  {
+    product: ['congel'],
+    about: ['merluza', 'lubina', 'dorada', 'besugo', 'rape', 'bacalao', 'rodaballo', 'salmon', 'atun'],
+    not: ['de pincho', 'de anzuelo', 'de lonja', 'salvaje'],
+  },
+  // A steak cut for the griddle goes into no stew.
+  {
+    product: ['chulet', 'entrecot', 'solomillo'],
+    not: ['tagine', 'guiso', 'guisado', 'estofado', 'caldereta', 'cocido', 'ragu', 'curry', 'callos'],
+    except: ['chuleta', 'chuletas', 'chuletilla', 'chuletillas', 'entrecot', 'solomillo', 'solomillos'],
+  },
+  // A noodle dish is no rice.
+  { product: ['arroz'], not: ['fideua'] },
+  // Ready sauces and colouring only where the dish names them.
+  { product: ['guacamole'], only: ['guacamole'] },
+  { product: ['colorante'], only: ['colorante'] },
 ];
 
 /** A product made for a diet serves the dish that offers that diet, not every dish with flour or milk. */
@@ -840,6 +885,30 @@ function kindsIn(joined: string, kind: keyof typeof KIND_GROUPS): Set<number> {
   return out;
 }
 
+/** Fish with fins, as the species class writes them: one named by the dish's name is the dish's fish. */
+const FINFISH = new Set(
+  (
+    'merluza pescadilla lenguado bacalao besugo dorada lubina rape salmon atun bonito boqueron anchoa sardina ' +
+    'caballa rodaballo gallo mero corvina emperador trucha cazon raya jurel salmonete'
+  ).split(' '),
+);
+
+/** The species groups of fish with fins. */
+const FINFISH_GROUPS = new Set(
+  KIND_GROUPS.species.flatMap((g, i) => (g.split(' ').some((w) => FINFISH.has(w)) ? [i] : [])),
+);
+
+/**
+ * False when the dish's name names a fish and the product is another fish that only the lines under the
+ * name bring in: "Besugo de la costa" takes no cod, whatever the next line says.
+ */
+function sameFish(productJoined: string, nameJoined: string): boolean {
+  const named = [...kindsIn(nameJoined, 'species')].filter((g) => FINFISH_GROUPS.has(g));
+  if (named.length === 0) return true;
+  const product = [...kindsIn(productJoined, 'species')];
+  return !product.some((g) => FINFISH_GROUPS.has(g)) || product.some((g) => named.includes(g));
+}
+
 /** False when the dish names a kind of the class and the product is of another kind only. */
 function sameKinds(productJoined: string, dishJoined: string, productHead: string): boolean {
   for (const kind of ['species', 'animal', 'pasta', 'cut'] as const) {
@@ -982,6 +1051,7 @@ export function fitsDish(
   product: Product,
   dishWords: readonly string[],
   sectionWords: readonly string[] = [],
+  nameWords: readonly string[] = dishWords,
 ): boolean {
   const words = formWords(product);
   const joined = ` ${words.join(' ')} `;
@@ -998,6 +1068,7 @@ export function fitsDish(
   if (drink && !dish.includes(` ${head} `)) return false;
   if (!sameOrigin(` ${own.join(' ')} `, dish)) return false;
   if (!sameKinds(` ${own.join(' ')} `, dish, head)) return false;
+  if (!sameFish(` ${own.join(' ')} `, ` ${nameWords.join(' ')} `)) return false;
   if (!sameCheese(own, [...dishWords])) return false;
   return [...FORM_RULES, ...DIET_RULES].every((rule) => {
     const holds = (stems: string[]) =>

@@ -428,7 +428,7 @@ export const LEXICON: LexiconEntry[] = [
       also: ['burger', 'hamburguesas'],
       products: ['hamburguesa vacuno'],
       categories: [CARNES],
-      implies: ['pan de hamburguesa', 'queso cheddar'],
+      implies: ['pan de hamburguesa'],
     },
   ),
   entry('cerdo', 'Como producto principal: lomo de cerdo fresco, versátil y de coste bajo por ración.', {
@@ -1283,7 +1283,7 @@ export const LEXICON: LexiconEntry[] = [
   dish('torrijas', ['pan', 'leche', 'huevo', 'canela', 'azúcar'], ['torrija']),
   dish('tarta de chocolate', ['chocolate', 'huevo']),
   dish('coulant', ['chocolate', 'mantequilla', 'huevo'], ['volcan de chocolate']),
-  dish('brownie', ['chocolate', 'nuez', 'mantequilla', 'huevo']),
+  dish('brownie', ['chocolate', 'mantequilla', 'huevo']),
   dish('tiramisú', ['mascarpone', 'bizcocho', 'café', 'cacao', 'huevo'], ['tiramisu']),
   dish('panna cotta', ['nata', 'azúcar', 'gelatina'], ['pannacotta']),
   dish('pizza', ['masa de pizza', 'tomate triturado', 'mozzarella', 'orégano'], ['pizzas']),
@@ -1303,7 +1303,9 @@ export const LEXICON: LexiconEntry[] = [
   dish('tataki', ['salsa de soja', 'sésamo']),
   dish('ramen', ['fideos udon', 'caldo', 'huevo']),
   dish('ceviche', ['lima', 'cebolla', 'cilantro'], ['cebiche']),
-  dish('solomillo al whisky', ['solomillo de cerdo', 'whisky', 'ajo']),
+  dish('solomillo al whisky', ['solomillo de cerdo', 'whisky']),
+  // The ink names the dish's colour, not the animal it comes from: "espaguetis de tinta de sepia" take no sepia.
+  dish('tinta de sepia', [], ['tinta de calamar', 'tinta de chipiron', 'tinta de choco']),
 ];
 
 /** Cuisines and the words that mark them, in a menu's dishes or its header. */

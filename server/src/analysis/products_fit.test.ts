@@ -205,6 +205,29 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Jamón dulce', [/jam[oó]n cocido/i], [/serrano/i]],
   // Sauces a rule would offer in place of their own making stay the dish's when the substitutions went elsewhere.
   ['Patatas al alioli o bravas', [/alioli/i, /salsa brava/i, /prefrita/i], []],
+  // A grade the dish names is not met by a plainer product.
+  ['Huevos rotos con jamón ibérico', [/jam[oó]n ib/i], [/serrano/i]],
+  ['Croquetas de jamón de bellota', [], [/serrano/i]],
+  ['Huevos camperos con patatas', [/campero/i], [/huevo fresco/i], 'demo'],
+  ['Huevos camperos con patatas', [], [/huevo fresco/i]],
+  // The colour and the form the dish names: black sesame, shavings of a piece, cooked octopus, black pasta
+  // whose ink names no cuttlefish.
+  ['Tartar de atún con sésamo negro', [], [/s[eé]samo tostado/i]],
+  ['Carpaccio de ternera con lajas de parmesano', [/parmesano/i], [/rallado/i]],
+  ['Pulpo cocido con pimentón', [/pulpo cocido/i], [/fresco|entero/i]],
+  ['Pasta negra de tinta de sepia con gambas', [/gamba/i], [/sepia|espagueti|gamba roja/i]],
+  // A named catch is bought fresh; a steak cut goes into no stew; a fideuá is no rice.
+  ['Merluza de pincho', [/merluza/i], [/cong|filete s(in|\/) ?piel/i]],
+  ['Tagine de cordero', [], [/chuletilla/i]],
+  ['Fideuá de marisco', [], [/arroz/i]],
+  // Ready sauces, colouring, nuts, cheese and garlic only where the dish names them.
+  ['Tartar de atún con aguacate', [/aguacate/i], [/guacamole/i]],
+  ['Nachos con guacamole', [/guacamole/i], []],
+  ['Paella de verduras', [], [/colorante/i]],
+  ['Brownie casero', [/chocolate|cobertura/i], [/nuez/i]],
+  ['Hamburguesa con patatas', [/hamb/i], [/cheddar/i]],
+  ['Hamburguesa con queso cheddar', [/cheddar/i], []],
+  ['Solomillo al whisky', [], [/ajo/i]],
 ];
 
 for (const [name, products] of Object.entries(LISTS)) {
@@ -239,6 +262,38 @@ for (const [name, products] of Object.entries(LISTS)) {
       const plato = analyseMenu(menu, products, rules).result.platos.find((p) => p.nombre === dish);
       assert.ok(plato, dish);
       assert.equal(fold(plato.seccion), fold(section), dish);
+      const got = [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto.nombre);
+      for (const re of must)
+        assert.ok(
+          got.some((n) => re.test(n)),
+          `${dish}: ${re} not in ${got.join(' | ')}`,
+        );
+      for (const re of mustNot)
+        assert.ok(!got.some((n) => re.test(n)), `${dish}: ${re} in ${got.join(' | ')}`);
+    }
+  });
+}
+
+// What the lines under a dish's name say counts, but they do not make it another dish: an ice cream's
+// flavours are its ice creams', a fish named in the name is the dish's fish.
+const DESCRIBED: [string, string, RegExp[], RegExp[]][] = [
+  [
+    'Helado variado',
+    'Tres bolas de helado (vainilla, chocolate y fresa)',
+    [/helado/i],
+    [/vaina|cobertura|fundir|fresa|frutos rojos/i],
+  ],
+  ['Besugo de la costa', 'Lomo de bacalao con ajitos', [], [/bacalao/i]],
+  ['Tabla de quesos', 'Cabrales y queso de mezcla de vaca y oveja', [], [/cuajada/i]],
+  ['Pasta negra', 'Espaguetis de tinta de sepia con salmón y gambas', [/salm[oó]n/i], [/sepia/i]],
+];
+
+for (const [name, products] of Object.entries(LISTS)) {
+  test(`products for a described dish, on the ${name} list`, () => {
+    for (const [dish, description, must, mustNot] of DESCRIBED) {
+      const menu = plainMenu(`CARTA\nRaciones\n${dish}  9,50 €\n${description}`);
+      const plato = analyseMenu(menu, products, rules).result.platos.find((p) => p.nombre === dish);
+      assert.ok(plato, dish);
       const got = [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto.nombre);
       for (const re of must)
         assert.ok(
