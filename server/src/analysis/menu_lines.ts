@@ -116,6 +116,8 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
       hasPrice = true;
       return ' ';
     });
+    // A price by the unit or the kilo ("8.50€/u"): the unit goes with the price.
+    rest = rest.replace(/(?<=€)\s*\/\s*(?:u|ud|uds|unid|unidad|kg|pieza|persona|pax)\b\.?/giu, ' ');
     rest = rest.replace(PRICE, () => {
       hasPrice = true;
       return ' ';

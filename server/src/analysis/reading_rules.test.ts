@@ -223,6 +223,11 @@ test('each layout gives its dishes and nothing else', () => {
       ],
     ],
     [
+      'a price by the unit',
+      lines('TAPAS', 'Empanadas de carne mechada   2.00€/u', 'Montadito de bacalao   5 € / ud.'),
+      ['Empanadas de carne mechada', 'Montadito de bacalao'],
+    ],
+    [
       'a heading that names drinks and a course of food heads food',
       lines(
         'Vinos, vermut y tapas',

@@ -35,6 +35,18 @@ test('two columns side by side are read one after the other, each price with its
   ]);
 });
 
+test('prices by the unit stand beside their names, never as a column of their own', () => {
+  const left = ['Empanadas', 'Montaditos', 'Croquetas', 'Buñuelos'];
+  const right = ['Rioja', 'Rueda', 'Ribera', 'Cava'];
+  const words: [string, number, number, number?][] = [];
+  left.forEach((name, i) => words.push([name, 200, 400 + i * 70], ['2.00€/u', 1000, 400 + i * 70]));
+  right.forEach((name, i) => words.push([name, 1400, 400 + i * 70], ['12€', 2100, 400 + i * 70]));
+  assert.deepEqual(
+    linesFromTsv(tsv(words), 300, true).map((l) => l.text.trim()),
+    [...left.map((n) => `${n}   2.00€/u`), ...right.map((n) => `${n}   12€`)],
+  );
+});
+
 test('a page in one column keeps the lines as Tesseract read them', () => {
   const words: [string, number, number, number?][] = [
     ['Pulpo', 200, 400],

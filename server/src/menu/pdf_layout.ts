@@ -48,7 +48,7 @@ function segments(pageXml: string): Segment[] {
 
 /** Prices ("12,50 €", "€ 9", "3,50 €   18,00 €"), market price and leader dots: what stands beside a dish. */
 const BESIDE =
-  /^(?:[.·…_\s-]*(?:€\s*)?\d{1,4}(?:[.,]\d{1,2})?\s*(?:€|euros?|eur)?|[.·…_\s-]+|s\/m|seg[uú]n mercado)+$/iu;
+  /^(?:[.·…_\s-]*(?:€\s*)?\d{1,4}(?:[.,]\d{1,2})?\s*(?:€|euros?|eur)?(?:\s*\/\s*(?:u|ud|uds|unid|unidad|kg|pieza|persona|pax)\.?)?|[.·…_\s-]+|s\/m|seg[uú]n mercado)+$/iu;
 
 function sameBaseline(a: Segment, b: Segment): boolean {
   const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
