@@ -609,6 +609,24 @@ const FORM_RULES: FormRule[] = [
   { product: ['boqueron'], unless: ['vinagre'], not: SANDWICHES, except: ['frito', 'fritos'] },
   // A burger served on a plate with its sides takes no bun.
   { product: ['pan'], about: ['hamburguesa'], not: ['combinado', 'combinados', 'al plato'] },
+  // Anchovies and boquerones named together are the cured pair; boquerones fried with squid are fresh.
+  { product: ['boqueron'], unless: ['vinagre'], not: ['anchoa', 'anchoas'], except: ['frito', 'fritos'] },
+  {
+    product: ['vinagre'],
+    about: ['boqueron'],
+    not: ['calamar', 'calamares', 'chipirones', 'puntillitas', 'rabas', 'fritura', 'pescaito', 'patitas'],
+  },
+  // Salmon with fresh or cream cheese is the smoked one.
+  {
+    product: ['salmon'],
+    unless: ['ahumad'],
+    not: ['queso fresco', 'queso crema'],
+    except: ['plancha', 'horno', 'brasa', 'parrilla'],
+  },
+  // A criollo sausage is no Spanish cooking chorizo.
+  { product: ['chorizo'], unless: ['criollo'], not: ['criollo', 'criollos'] },
+  // The belly of a tuna is its ventresca, not the plain tinned loin.
+  { product: ['bonito', 'atun'], unless: ['ventresca'], not: ['ventresca'] },
   // Varieties a dish names: a red prawn is no white or striped one; a Japanese clam no Carril one.
   { product: ['roja'], about: ['gamba'], not: ['blanca', 'rayada', 'arrocera'] },
   { product: ['blanca'], about: ['gamba'], not: ['roja', 'rayada', 'arrocera'] },

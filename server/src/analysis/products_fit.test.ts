@@ -192,7 +192,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Fabada asturiana', [], [/burgos/i]],
   ['Morcilla rondeña a la parrilla', [], [/burgos/i]],
   ['Pulpo a la gallega', [/pulpo/i], []],
-  // The variety the dish names.
+  // The cut and the variety the dish names.
+  ['Pimientos asados con ventresca', [/ventresca/i], [/^bonito del norte en ac/i]],
   ['Gamba rayada a la plancha', [], [/gamba roja/i]],
   ['Almejas de Carril', [], [/jap[oó]nica/i]],
   // A cured fish takes no raw slivered almonds; a cheese to grill is a goat's cheese; a pisto is stewed in
@@ -221,6 +222,12 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Tagine de cordero', [], [/chuletilla/i]],
   ['Fideuá de marisco', [], [/arroz/i]],
   // Ready sauces, colouring, nuts, cheese and garlic only where the dish names them.
+  // Anchovies with boquerones are the cured pair, boquerones fried with squid the fresh fish; salmon with
+  // fresh cheese is smoked; a criollo sausage is no cooking chorizo.
+  ['Anchoas o boquerones', [/vinagre/i], [/boquer[oó]n fresco/i]],
+  ['Calamares, patitas y boquerones', [], [/vinagre/i]],
+  ['Salmón y queso fresco', [], [/noruego|porci[oó]n|lomo/i]],
+  ['Chorizo criollo a la parrilla', [], [/cocinar/i]],
   ['Tartar de atún con aguacate', [/aguacate/i], [/guacamole/i]],
   ['Nachos con guacamole', [/guacamole/i], []],
   ['Paella de verduras', [], [/colorante/i]],
