@@ -609,6 +609,30 @@ const FORM_RULES: FormRule[] = [
   { product: ['boqueron'], unless: ['vinagre'], not: SANDWICHES, except: ['frito', 'fritos'] },
   // A burger served on a plate with its sides takes no bun.
   { product: ['pan'], about: ['hamburguesa'], not: ['combinado', 'combinados', 'al plato'] },
+  // Lettuce is for leafy salads: a salad of octopus, potato, pasta or pulses, or one known by a name that
+  // holds none (campera, pipirrana, murciana, caprese), takes none unless it names its leaves.
+  {
+    product: ['lechuga'],
+    not: [
+      'ensalada de pulpo',
+      'ensalada de patata',
+      'ensalada de patatas',
+      'ensalada de pasta',
+      'ensalada de arroz',
+      'ensalada de garbanzos',
+      'ensalada de lentejas',
+      'ensalada de legumbres',
+      'ensalada de alubias',
+      'ensalada de marisco',
+      'ensalada campera',
+      'ensalada murciana',
+      'ensalada malaguena',
+      'ensalada caprese',
+      'pipirrana',
+      'remojon',
+    ],
+    except: ['lechuga', 'cogollo', 'cogollos', 'brotes', 'mezclum', 'canonigos', 'rucula', 'hojas'],
+  },
   // Anchovies and boquerones named together are the cured pair; boquerones fried with squid are fresh.
   { product: ['boqueron'], unless: ['vinagre'], not: ['anchoa', 'anchoas'], except: ['frito', 'fritos'] },
   {

@@ -224,6 +224,9 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   // Ready sauces, colouring, nuts, cheese and garlic only where the dish names them.
   // Anchovies with boquerones are the cured pair, boquerones fried with squid the fresh fish; salmon with
   // fresh cheese is smoked; a criollo sausage is no cooking chorizo.
+  ['Ensalada de pulpo', [/pulpo/i], [/lechuga/i]],
+  ['Ensalada de pulpo con brotes y lechuga', [/lechuga/i], []],
+  ['Ensalada campera', [], [/lechuga/i]],
   ['Anchoas o boquerones', [/vinagre/i], [/boquer[oó]n fresco/i]],
   ['Calamares, patitas y boquerones', [], [/vinagre/i]],
   ['Salmón y queso fresco', [], [/noruego|porci[oó]n|lomo/i]],
