@@ -3,16 +3,19 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { linesFromTsv } from './ocr_layout.ts';
 
-/** Tesseract's TSV for words at given boxes (pixels at 300 dpi); words at one height share a Tesseract line. */
-function tsv(words: [string, number, number, number?][], width = 2480, height = 3508): string {
+/**
+ * Tesseract's TSV for words at given boxes (pixels at 300 dpi); words at one height share a Tesseract line, of
+ * block 1 unless a word names its block.
+ */
+function tsv(words: [string, number, number, number?, number?][], width = 2480, height = 3508): string {
   const rows = [
     'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
   ];
   rows.push(`1\t1\t0\t0\t0\t0\t0\t0\t${width}\t${height}\t-1\t`);
   const tops = [...new Set(words.map((w) => w[2]))];
-  for (const [text, left, top, w] of words) {
+  for (const [text, left, top, w, block = 1] of words) {
     const line = tops.indexOf(top) + 1;
-    rows.push(`5\t1\t1\t1\t${line}\t1\t${left}\t${top}\t${w ?? text.length * 22}\t40\t95\t${text}`);
+    rows.push(`5\t1\t${block}\t1\t${line}\t1\t${left}\t${top}\t${w ?? text.length * 22}\t40\t95\t${text}`);
   }
   return rows.join('\n');
 }
@@ -165,3 +168,21 @@ for (const [what, row, want] of capitals) {
     );
   });
 }
+
+test('prices that Tesseract read as a block of their own go back to the names they stand beside', () => {
+  const dishes: [string, string][] = [
+    ['Tortilla de patatas', '6,00 €'],
+    ['Croquetas caseras', '7,50 €'],
+    ['Tarta de queso', '4,50 €'],
+  ];
+  const words: [string, number, number, number?, number?][] = [['POSTRES', 200, 300]];
+  dishes.forEach(([name, price], i) => {
+    words.push([name, 200, 400 + i * 70]);
+    // Tilted a little: the price column's rows sit a few pixels lower, still on the name's row.
+    words.push([price, 1900, 404 + i * 70, 150, 2]);
+  });
+  assert.deepEqual(
+    linesFromTsv(tsv(words), 300, true).map((l) => l.text.trim()),
+    ['POSTRES', ...dishes.map(([n, p]) => `${n}   ${p}`)],
+  );
+});

@@ -119,10 +119,39 @@ function splitCapital(last: Word, w: Word, h: number): boolean {
   return gap < h * 0.15 || (gap < h * 0.6 && !/^[AOYU]$/.test(last.text));
 }
 
-/** Tesseract's own lines, in its order, with a wide gap written as three blanks (columns within a line). */
+/** A line of nothing but one to three prices ("6,00 €", "4.50  8.00"). */
+const PRICES_ONLY = /^(?:[€$]?\s*\d{1,4}[.,'’]\d{1,2}\s*(?:€|eur(?:os)?)?\.?\s*){1,3}$/iu;
+
+/**
+ * Tesseract's own lines, in its order, with a wide gap written as three blanks (columns within a line). A line
+ * of prices that Tesseract put in a block of its own (a wide gap from the names) goes back to the end of the
+ * line it stands beside, so that each price meets its name instead of a column of prices following the names.
+ */
 function tesseractLines(words: Word[]): PageLine[] {
   const lines = new Map<string, Word[]>();
   for (const w of words) lines.set(w.line, [...(lines.get(w.line) ?? []), w]);
+  const block = (key: string) => key.split('.')[0];
+  const box = (ws: Word[]) => ({
+    x0: Math.min(...ws.map((w) => w.x0)),
+    x1: Math.max(...ws.map((w) => w.x1)),
+    y0: median(ws.map((w) => w.y0)),
+    y1: median(ws.map((w) => w.y1)),
+  });
+  for (const [key, ws] of [...lines]) {
+    if (!PRICES_ONLY.test(ws.map((w) => w.text).join(' '))) continue;
+    const price = box(ws);
+    let beside: string | undefined;
+    for (const [other, os] of lines) {
+      if (other === key || block(other) === block(key)) continue;
+      const name = box(os);
+      if (name.x1 > price.x0 || !sameRow(name, price)) continue;
+      if (PRICES_ONLY.test(os.map((w) => w.text).join(' '))) continue;
+      if (beside === undefined || name.x1 > box(lines.get(beside)!).x1) beside = other;
+    }
+    if (beside === undefined) continue;
+    lines.set(beside, [...lines.get(beside)!, ...ws]);
+    lines.delete(key);
+  }
   return [...lines.values()].map((ws) => {
     const h = median(ws.map((w) => w.y1 - w.y0));
     const text = ws
