@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { pdfDocument, streamObject, winAnsi } from './pdf_writer.ts';
+import { generator, hash } from './seeded.ts';
 
 // ---------------------------------------------------------------- the source format
 
@@ -82,25 +83,6 @@ interface SourceMenu {
   products?: Record<string, { demo: string[]; cierzo: string[] }>;
   /** The type family, instead of the seeded one. */
   family?: 'sans' | 'serif' | 'mono';
-}
-
-// ---------------------------------------------------------------- seeded randomness
-
-function hash(text: string): number {
-  let h = 2166136261;
-  for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619);
-  return h >>> 0;
-}
-
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // ---------------------------------------------------------------- fonts and their widths

@@ -13,7 +13,7 @@ import { messages } from '../messages.ts';
 import { CUISINES, DEFAULT_CUISINE, LEXICON, type LexiconEntry } from './lexicon.ts';
 import { readMenuStructure, type MenuDish } from './menu_lines.ts';
 import { createHash } from 'node:crypto';
-import { fitsDish } from './forms.ts';
+import { fitsDish, ICE_CREAM_FLAVOURS } from './forms.ts';
 import { ProductIndex, productWords } from './products.ts';
 import { reasonFor } from './reasons.ts';
 import { resolveRules, type ResolvedRule } from './substitutions.ts';
@@ -78,27 +78,6 @@ function savouryOnly(entry: LexiconEntry): boolean {
 
 /** What a rice or a fideuá takes from the sea: only for one of seafood, or that names nothing else. */
 const SEA_IMPLIED = new Set(['caldo de pescado', 'alioli']);
-
-/** What an ice cream is flavoured with, as the lexicon names it. */
-const ICE_CREAM_FLAVOURS = new Set([
-  'vainilla',
-  'chocolate',
-  'fresa',
-  'turrón',
-  'limón',
-  'nata',
-  'café',
-  'pistacho',
-  'mango',
-  'coco',
-  'caramelo',
-  'dulce de leche',
-  'frambuesa',
-  'avellana',
-  'yogur',
-  'menta',
-  'frutos rojos',
-]);
 
 const VEGETABLES = new Set(['verdura', 'verduras', 'vegetal', 'vegetales', 'vegetariana', 'vegetariano']);
 
@@ -389,7 +368,7 @@ export function analyseMenu(
       (e) =>
         !(sweet && savouryOnly(e)) &&
         !(SEA_IMPLIED.has(e.name) && !namedHere.includes(e) && landDish(namedHere, dishWords)) &&
-        !(iceCream && ICE_CREAM_FLAVOURS.has(e.name) && !inName.has(e.name)),
+        !(iceCream && ICE_CREAM_FLAVOURS.includes(fold(e.name)) && !inName.has(e.name)),
     );
     const dessert =
       sweet || found.some((e) => e.name === 'azúcar' || (e.hidden && e.name.startsWith('tarta')));

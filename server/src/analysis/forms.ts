@@ -28,8 +28,8 @@ const SHELLFISH = ['gamba', 'langostino', 'cigala', 'carabinero', 'quisquilla', 
 /** Ways of cooking shellfish bought raw. */
 const GRIDDLED = ['plancha', 'brasa', 'parrilla', 'ajillo'];
 
-/** Flavours an ice cream is named by. */
-const FLAVOURS = [
+/** Flavours an ice cream is named by, folded. */
+export const ICE_CREAM_FLAVOURS = [
   'vainilla',
   'chocolate',
   'turron',
@@ -47,7 +47,11 @@ const FLAVOURS = [
   'yogur',
   'menta',
   'queso',
+  'frutos rojos',
 ];
+
+/** Dishes of a bechamel, a dough or a cake: they take plain flour, not a coating's. */
+const BECHAMEL_AND_BAKES = ['croqueta', 'croquetas', 'bechamel', 'tarta', 'tartas', 'bizcocho', 'masa'];
 
 interface FormRule {
   /** Stems a product's words open with, or phrases of whole words ("sin gluten"): the form in question. */
@@ -115,19 +119,7 @@ const FORM_RULES: FormRule[] = [
   {
     product: ['freir'],
     about: ['harina'],
-    not: [
-      'croqueta',
-      'croquetas',
-      'bechamel',
-      'tarta',
-      'tartas',
-      'bizcocho',
-      'bizcochos',
-      'masa',
-      'crepes',
-      'pastel',
-      'pasteles',
-    ],
+    not: [...BECHAMEL_AND_BAKES, 'bizcochos', 'crepes', 'pastel', 'pasteles'],
   },
   // Diced ham or bacon goes into a cooked dish, not on a plate or in a sandwich of slices.
   {
@@ -166,18 +158,7 @@ const FORM_RULES: FormRule[] = [
   // A batter mix is for a batter, not for a breaded croqueta or a cake.
   {
     product: ['rebozar'],
-    not: [
-      'croqueta',
-      'croquetas',
-      'bechamel',
-      'tarta',
-      'tartas',
-      'bizcocho',
-      'masa',
-      'empanado',
-      'empanados',
-      'cachopo',
-    ],
+    not: [...BECHAMEL_AND_BAKES, 'empanado', 'empanados', 'cachopo'],
   },
   // A whole chicken for a bird roasted, stewed or jointed on the bone; fillets, sandwiches, croquetas and pies
   // take breast or boned thigh.
@@ -588,13 +569,13 @@ const FORM_RULES: FormRule[] = [
   {
     product: ['vainilla'],
     about: ['helado'],
-    not: FLAVOURS.filter((f) => f !== 'vainilla'),
+    not: ICE_CREAM_FLAVOURS.filter((f) => f !== 'vainilla'),
     except: ['vainilla', 'variado', 'variados', 'surtido'],
   },
   {
     product: ['chocolate'],
     about: ['helado'],
-    not: FLAVOURS.filter((f) => f !== 'chocolate'),
+    not: ICE_CREAM_FLAVOURS.filter((f) => f !== 'chocolate'),
     except: ['chocolate', 'variado', 'variados', 'surtido'],
   },
   // Stews of dried beans and their sausages: no jarred cooked beans, no smoked bacon.

@@ -25,6 +25,16 @@ function offered(dish: string, products: Product[]): string[] {
   return [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto.nombre);
 }
 
+/** Every `must` pattern names an offered product, and no `mustNot` pattern does. */
+function assertOffers(dish: string, got: string[], must: RegExp[], mustNot: RegExp[]): void {
+  for (const re of must)
+    assert.ok(
+      got.some((n) => re.test(n)),
+      `${dish}: ${re} not in ${got.join(' | ')}`,
+    );
+  for (const re of mustNot) assert.ok(!got.some((n) => re.test(n)), `${dish}: ${re} in ${got.join(' | ')}`);
+}
+
 // dish line, what must be offered, what must not (matched against the product names of both lists), and
 // the list when only one has the products in question.
 const CASES: [string, RegExp[], RegExp[], string?][] = [
@@ -245,14 +255,7 @@ for (const [name, products] of Object.entries(LISTS)) {
     for (const [dish, must, mustNot, only] of CASES) {
       if (only && only !== name) continue;
       const got = offered(dish, products);
-      for (const re of must)
-        assert.ok(
-          got.some((n) => re.test(n)),
-          `${dish}: ${re} not in ${got.join(' | ')}`,
-        );
-      for (const re of mustNot) {
-        assert.ok(!got.some((n) => re.test(n)), `${dish}: ${re} in ${got.join(' | ')}`);
-      }
+      assertOffers(dish, got, must, mustNot);
     }
   });
 }
@@ -273,13 +276,7 @@ for (const [name, products] of Object.entries(LISTS)) {
       assert.ok(plato, dish);
       assert.equal(fold(plato.seccion), fold(section), dish);
       const got = [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto.nombre);
-      for (const re of must)
-        assert.ok(
-          got.some((n) => re.test(n)),
-          `${dish}: ${re} not in ${got.join(' | ')}`,
-        );
-      for (const re of mustNot)
-        assert.ok(!got.some((n) => re.test(n)), `${dish}: ${re} in ${got.join(' | ')}`);
+      assertOffers(dish, got, must, mustNot);
     }
   });
 }
@@ -305,13 +302,7 @@ for (const [name, products] of Object.entries(LISTS)) {
       const plato = analyseMenu(menu, products, rules).result.platos.find((p) => p.nombre === dish);
       assert.ok(plato, dish);
       const got = [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto.nombre);
-      for (const re of must)
-        assert.ok(
-          got.some((n) => re.test(n)),
-          `${dish}: ${re} not in ${got.join(' | ')}`,
-        );
-      for (const re of mustNot)
-        assert.ok(!got.some((n) => re.test(n)), `${dish}: ${re} in ${got.join(' | ')}`);
+      assertOffers(dish, got, must, mustNot);
     }
   });
 }
