@@ -2,7 +2,7 @@
 // description lines under them. The text comes from a PDF's layout or from OCR, so it tolerates noise.
 import { DRINK_SECTIONS, SECTION_NAMES, VENUE_WORDS } from './lexicon.ts';
 import type { LineRole, MenuLine } from '../menu_text.ts';
-import { mendOcrWords } from './ocr_words.ts';
+import { mendOcrPrices, mendOcrWords } from './ocr_words.ts';
 import { fold, isUpper, sentenceCase, titleCase, words } from './text.ts';
 
 export interface MenuDish {
@@ -388,7 +388,9 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       : input;
   const lines = joinLines(
     closeBrackets(given).flatMap((line, i) =>
-      line.text.trim() === '' ? [] : items(line.ocr ? { ...line, text: mendOcrWords(line.text) } : line, i),
+      line.text.trim() === ''
+        ? []
+        : items(line.ocr ? { ...line, text: mendOcrPrices(mendOcrWords(line.text)) } : line, i),
     ),
   );
   const usable = lines.filter(

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mendOcrWords } from './ocr_words.ts';
+import { mendOcrPrices, mendOcrWords } from './ocr_words.ts';
 
 test('OCR misreadings are mended into food words, and other words are left as read', () => {
   const cases: [string, string][] = [
@@ -15,4 +15,20 @@ test('OCR misreadings are mended into food words, and other words are left as re
     ['Ramen 13,00 €', 'Ramen 13,00 €'],
   ];
   for (const [read, want] of cases) assert.equal(mendOcrWords(read), want, read);
+});
+
+test("a blurred photo's misread prices are mended, and numbers that are no such misreading are left", () => {
+  const cases: [string, string][] = [
+    ['Pulpo a la gallega   18,504', 'Pulpo a la gallega   18,50 €'],
+    ['5.004€', '5,00 €'],
+    ['Vino de la casa   2,504   3,00 €', 'Vino de la casa   2,50 €   3,00 €'],
+    ['Tarta de queso   5/00 €', 'Tarta de queso   5,00 €'],
+    ['Mejillones al vapor   9:50 €.', 'Mejillones al vapor   9,50 €.'],
+    ['Navajas a la plancha   15, 00€', 'Navajas a la plancha   15,00 €'],
+    ['Gambas al ajillo   12,50 €', 'Gambas al ajillo   12,50 €'],
+    ['Chuletón 1,254 kg', 'Chuletón 1,254 kg'],
+    ['Horario 13:30', 'Horario 13:30'],
+    ['Paella 12,50 4 personas', 'Paella 12,50 4 personas'],
+  ];
+  for (const [read, want] of cases) assert.equal(mendOcrPrices(read), want, read);
 });

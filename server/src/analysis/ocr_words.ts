@@ -60,3 +60,15 @@ export function mendOcrWords(text: string): string {
     return token;
   });
 }
+
+/**
+ * Mends prices that a blurred or tilted photo's OCR misreads, so that a name keeps its price: the euro sign
+ * read as a 4 after the decimals ("18,504", "5.004€"), a slash, colon or semicolon for the decimal comma
+ * before the sign ("5/00 €"), a blank after the comma ("15, 00€"). Only where a menu's price stands: two
+ * decimals then the misread sign at the end of the line or of its column; no price has three decimals.
+ */
+export function mendOcrPrices(text: string): string {
+  return text
+    .replace(/(?<![\d.,])(\d{1,3})[.,](\d{2})4(?:\s*€)?(?=\s{2,}|\s*$)/gu, '$1,$2 €')
+    .replace(/(?<![\d.,/:;])(\d{1,3})(?:[/:;]|[.,]\s)(\d{2})\s*€/gu, '$1,$2 €');
+}

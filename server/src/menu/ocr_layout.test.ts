@@ -186,3 +186,32 @@ test('prices that Tesseract read as a block of their own go back to the names th
     ['POSTRES', ...dishes.map(([n, p]) => `${n}   ${p}`)],
   );
 });
+
+test('a column of prices under its headers is the prices of the names beside it, not a column of text', () => {
+  const sections: [string, string[]][] = [
+    ['FRÍOS', ['Jamón serrano', 'Queso curado', 'Atún y tomate']],
+    ['CALIENTES', ['Lomo', 'Lomo + 1 complemento', 'Pechuga de pollo']],
+  ];
+  const words: [string, number, number, number?, number?][] = [];
+  const want: string[] = [];
+  let y = 300;
+  for (const [heading, names] of sections) {
+    words.push([heading, 200, y], ['CHAPATA', 1500, y], ['GRANDE', 1900, y]);
+    want.push(`${heading}   CHAPATA   GRANDE`);
+    for (const name of names) {
+      y += 70;
+      let x = 200;
+      for (const word of name.split(' ')) {
+        words.push([word, x, y]);
+        x += word.length * 22 + 20;
+      }
+      words.push(['2,50', 1500, y], ['€', 1600, y, 25], ['3,50', 1900, y], ['€', 2000, y, 25]);
+      want.push(`${name}   2,50 €   3,50 €`);
+    }
+    y += 100;
+  }
+  assert.deepEqual(
+    linesFromTsv(tsv(words), 300, true).map((l) => l.text.trim()),
+    want,
+  );
+});

@@ -59,7 +59,8 @@ function readWords(words: Word[]): Word[] {
     if (h < body * 0.4 && !/\d/.test(w.text)) return false;
     if (w.conf < 45 && h < body * 0.75) return false;
     if (w.conf < 20) return false;
-    return !(PUNCTUATION_ONLY.test(w.text) && w.text !== '€');
+    // A plus joins a name's parts ("Lomo + 1 complemento"); a euro sign is a price's.
+    return !(PUNCTUATION_ONLY.test(w.text) && w.text !== '€' && w.text !== '+');
   });
 }
 
@@ -192,8 +193,8 @@ export function linesFromTsv(
   const segments = runs(kept, scale);
   // Tesseract's own lines follow a slope and a curl better than rows of boxes do; but it reads two columns
   // side by side as one, so a page in columns is rebuilt from the boxes.
-  if (!sparse && !hasColumns(segments, width * scale)) return tesseractLines(words);
-  return layoutPage(segments, width * scale, height * scale, first, { small: false });
+  if (!sparse && !hasColumns(segments, width * scale, true)) return tesseractLines(words);
+  return layoutPage(segments, width * scale, height * scale, first, { small: false, ocr: true });
 }
 
 /**

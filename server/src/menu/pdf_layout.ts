@@ -93,7 +93,7 @@ function joinPrices(segs: Segment[], gs: number[]): Segment[] {
  * An x that no text crosses, with enough text on both sides to be two columns; or null. `all` adds the
  * prices: the gutter lies clear of them where it can, between a column's prices and the next column.
  */
-function gutter(segs: Segment[], all: Segment[], from0: number, to0: number): number | null {
+function gutter(segs: Segment[], all: Segment[], from0: number, to0: number, ocr: boolean): number | null {
   let best: { x: number; width: number } | null = null;
   let runStart: number | null = null;
   const span = to0 - from0;
@@ -117,17 +117,34 @@ function gutter(segs: Segment[], all: Segment[], from0: number, to0: number): nu
   while (from > start && !within.some((s) => s.x0 < from - 1 && s.x1 > from - 1)) from -= 1;
   const x = end - from >= 4 ? (from + end) / 2 : best.x;
   const left = segs.filter((s) => s.x1 <= x).length;
-  const right = segs.filter((s) => s.x0 >= x).length;
-  return left >= 3 && right >= 3 ? x : null;
+  const rightText = segs.filter((s) => s.x0 >= x);
+  // On an OCR'd page, beyond it only a column of prices under its headers ("CHAPATA   GRANDE", "1 ración"):
+  // the prices of the names on the left, no column of their own; text without letters there is prices
+  // misread ("9€, 14€"). A text layer's columns are left as drawn.
+  const labels = rightText.filter((s) => /\p{L}{3,}/u.test(s.text));
+  const prices = within.filter((s) => s.x0 >= x).length + rightText.length - labels.length;
+  const short = labels.filter((s) => s.text.trim().split(/\s+/).length <= 2).length;
+  const headers =
+    ocr &&
+    labels.length > 0 &&
+    (prices >= 3 * labels.length || (prices >= 2 * labels.length && short >= 0.75 * labels.length));
+  return left >= 3 && rightText.length >= 3 && !headers ? x : null;
 }
 
 /** Columns to three gutters deep: each side of a gutter is searched for its own (three narrow columns). */
-function gutters(segs: Segment[], all: Segment[], from: number, to: number, depth = 0): number[] {
+function gutters(
+  segs: Segment[],
+  all: Segment[],
+  from: number,
+  to: number,
+  ocr: boolean,
+  depth = 0,
+): number[] {
   const inside = (s: Segment) => s.x0 >= from && s.x1 <= to;
-  const g = gutter(segs.filter(inside), all.filter(inside), from, to);
+  const g = gutter(segs.filter(inside), all.filter(inside), from, to, ocr);
   if (g === null) return [];
   if (depth >= 2) return [g];
-  return [...gutters(segs, all, from, g, depth + 1), g, ...gutters(segs, all, g, to, depth + 1)];
+  return [...gutters(segs, all, from, g, ocr, depth + 1), g, ...gutters(segs, all, g, to, ocr, depth + 1)];
 }
 
 /** The column a segment stands in, or -1 for one across a gutter (a title, a band). */
@@ -190,13 +207,14 @@ function columnLines(segs: Segment[], body: number, title: Segment | null, small
 }
 
 /** Whether the page's runs stand in two columns side by side, apart by a gutter no text crosses. */
-export function hasColumns(all: Segment[], width: number): boolean {
+export function hasColumns(all: Segment[], width: number, ocr = false): boolean {
   return (
     gutter(
       all.filter((s) => !BESIDE.test(s.text)),
       all,
       0,
       width,
+      ocr,
     ) !== null
   );
 }
@@ -204,14 +222,14 @@ export function hasColumns(all: Segment[], width: number): boolean {
 /**
  * The lines of one page from its runs of words, read as a person reads them: columns, prices tied to their
  * names, roles by size. `first`: the first page of the menu, where its title is; `small: false` when the
- * heights are too rough to tell small print (OCR boxes).
+ * heights are too rough to tell small print (OCR boxes); `ocr`: the runs are OCR'd words.
  */
 export function layoutPage(
   all: Segment[],
   width: number,
   pageHeight: number,
   first: boolean,
-  opts: { small?: boolean } = {},
+  opts: { small?: boolean; ocr?: boolean } = {},
 ): PageLine[] {
   // Columns are told by their text: a column of prices beside the dishes is no column.
   const g = gutters(
@@ -219,6 +237,7 @@ export function layoutPage(
     all,
     0,
     width,
+    opts.ocr ?? false,
   );
   const segs = joinPrices(all, g);
   if (segs.length === 0) return [];
