@@ -86,6 +86,10 @@ interface Item {
   comma?: boolean;
   /** A name joined from the lines it was wrapped over: its commas part its words, not a description's. */
   wrapped?: boolean;
+  /** Told by the layout to describe the dish above it (a line between a name and the price under both). */
+  describes?: boolean;
+  /** The dish number it opened with ("12.", "7)"), which the text no longer holds. */
+  number?: number;
 }
 
 /** Splits a raw line into its pieces: columns apart by wide gaps, a price joined to the text before it. */
@@ -129,18 +133,31 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
     }
     rest = rest.replace(/\uE000(\d+)\uE000/g, (_, i: string) => supplements[Number(i)]!);
     // A dish number ("12.", "7)", a card's "04") is no part of the name; a count ("6 Croquetas") is.
-    const text = clean(rest)
-      .replace(/\uE001/g, '€')
-      .replace(/^(?:\d{1,3}[.)]|0\d)\s+(?=\p{L})/u, '');
+    const cleaned = clean(rest).replace(/\uE001/g, '€');
+    const dishNumber = DISH_NUMBER.exec(cleaned);
+    const number = dishNumber?.[1] ?? dishNumber?.[2];
+    const text = cleaned.replace(DISH_NUMBER, '');
     const comma = /,\s*$/.test(rest);
-    // A stray mark between a name and its price (a speck, a leader read as a letter) is no column.
+    // A stray mark between a name and its price (a speck, a leader read as a letter) is no column; one
+    // holding two digits or more after a name is its price, misread ("B00t", "8,004", "55H").
     if (text === '' || (out.length > 0 && !readable(text))) {
       const last = out[out.length - 1];
-      if (hasPrice && last) last.hasPrice = true;
+      if ((hasPrice || (/\d.*\d/.test(text) && last && !last.hasPrice)) && last) last.hasPrice = true;
       continue;
     }
     const smallPrint = (SMALL_PRINT.test(text) && text.split(/\s+/).length >= 5) || FOOTER.test(text);
-    out.push({ text, smallPrint, hasPrice, indent, first: out.length === 0, role, line: index, ocr, comma });
+    out.push({
+      text,
+      smallPrint,
+      hasPrice,
+      indent,
+      first: out.length === 0,
+      role,
+      line: index,
+      ocr,
+      comma,
+      ...(number ? { number: Number(number) } : {}),
+    });
   }
   // A row of three or more short labels without a price is a tab bar or a row of column headers.
   if (out.length >= 3 && out.every((i) => !i.hasPrice && i.text.split(/\s+/).length <= 2)) return [];
@@ -148,6 +165,8 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
   if (out.length === 0 && PRICE_ONLY.test(line)) return [{ ...PRICE_MARK, line: index, ocr }];
   return out;
 }
+
+const DISH_NUMBER = /^(?:(\d{1,3})[.)]|(?=0\d)(\d{2}))\s+(?=\p{L})/u;
 
 /** A bracket that states a price: "(+ 0,50 €)", "(con patatas +0,50)". */
 const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,]\d{1,2})?|\d{1,3}[.,]\d{2}\s*€/u;
@@ -170,8 +189,18 @@ const PRICE_MARK: Omit<Item, 'line' | 'ocr'> = {
  */
 function joinLines(list: Item[]): Item[] {
   const out: Item[] = [];
+  const describedAbove = priceUnderDescription(list);
   for (const [k, item] of list.entries()) {
     const prev = out[out.length - 1];
+    if (item.text === '' && describedAbove && prev && !prev.hasPrice) {
+      // Name, description, then the price of both: the price goes to the name.
+      const name = out[out.length - 2];
+      if (name && !name.hasPrice && name.line === prev.line - 1 && prev.line === item.line - 1) {
+        name.hasPrice = true;
+        prev.describes = true;
+        continue;
+      }
+    }
     if (item.text === '') {
       // Not to a heading: a column of prices read apart from its names may start beside one. A line in
       // capitals is a dish's when prices and names take turns (a menu in capitals, its prices under names).
@@ -195,8 +224,10 @@ function joinLines(list: Item[]): Item[] {
       item.first &&
       prev.line === item.line - 1 &&
       (/^\p{Ll}/u.test(item.text) ||
-        // In capitals, only after a connector: "… Y REDUCCIÓN DE" / "PEDRO XIMÉNEZ".
-        (isUpper(prev.text) && isUpper(item.text) && CONNECTOR_END.test(prev.text))) &&
+        // In capitals, only after a connector: "… Y REDUCCIÓN DE" / "PEDRO XIMÉNEZ"; so a narrow column's
+        // short lines of capitalised words: "Torrada de" / "Pollo con" / "Queso 6,10 €".
+        (CONNECTOR_END.test(prev.text) &&
+          (isUpper(prev.text) ? isUpper(item.text) : between(prev.text.split(/\s+/).length, 2, 4)))) &&
       (prev.role === null || prev.ocr) &&
       (item.role === null || item.ocr) &&
       !isKnownSection(prev.text, false) &&
@@ -253,6 +284,31 @@ function joinLines(list: Item[]): Item[] {
     out.push(item);
   }
   return out;
+}
+
+function between(n: number, low: number, high: number): boolean {
+  return n >= low && n <= high;
+}
+
+/**
+ * Whether the page prints each dish as a name, a longer line describing it, and then a line holding only the
+ * price: most lines of prices stand after exactly two lines without one, the second the longer.
+ */
+function priceUnderDescription(list: readonly Item[]): boolean {
+  let marks = 0;
+  let pairs = 0;
+  for (const [k, item] of list.entries()) {
+    if (item.text !== '' || item.hasPrice === false) continue;
+    marks++;
+    const [a, b, before] = [list[k - 2], list[k - 1], list[k - 3]];
+    if (!a || !b || a.hasPrice || b.hasPrice || a.text === '' || b.text === '') continue;
+    // Three lines without a price are something else, unless the first is the section's heading.
+    const heading = before && (isKnownSection(before.text, false) || isUpper(before.text));
+    if (before && !before.hasPrice && before.text !== '' && !heading) continue;
+    if (a.line !== b.line - 1 || b.line !== item.line - 1) continue;
+    if (b.text.split(/\s+/).length > a.text.split(/\s+/).length) pairs++;
+  }
+  return marks >= 3 && pairs >= 0.7 * marks;
 }
 
 /** A name cut after a connector ("Foie de pato con"), or going on with one ("con patatas"). */
@@ -439,6 +495,31 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   const turns =
     pricedCount >= 4 && unpriced.length >= 0.3 * candidates.length && afterPriced >= 0.8 * unpriced.length;
   const priced = pricedCount >= 0.6 * candidates.length || turns;
+  // A menu that numbers its dishes: a line without a number between dishes n and n + 1 describes dish n
+  // (a dish whose number was not read would leave a gap), unless it brings a second price.
+  const numberedCount = candidates.filter((i) => i.number !== undefined).length;
+  const numberedMenu = numberedCount >= 4 && numberedCount >= 0.3 * candidates.length;
+  const nextNumber = new Map<Item, number>();
+  let upcoming: number | undefined;
+  for (const item of [...body].reverse()) {
+    if (upcoming !== undefined) nextNumber.set(item, upcoming);
+    if (item.number !== undefined) upcoming = item.number;
+  }
+  let lastNumber: number | undefined;
+  // Lines without a price in a row, each counted with its run: three or more are dishes whose prices were
+  // lost (a column of prices washed out) or a part of the menu without prices, not one dish's description.
+  const run = new Map<Item, number>();
+  let current: Item[] = [];
+  const closeRun = () => {
+    const n = new Set(current.map((i) => i.line)).size;
+    for (const i of current) run.set(i, n);
+    current = [];
+  };
+  for (const item of body) {
+    if (isSection(item) || item.hasPrice) closeRun();
+    else current.push(item);
+  }
+  closeRun();
   for (const item of body.slice(Math.max(0, firstSection))) {
     // Beside a heading on its line stand column headers ("CHAPATA   GRANDE", "1 ración"), never dishes.
     if (item.line === headingLine && !item.first && !item.hasPrice) continue;
@@ -460,11 +541,22 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
           (drinks && !food));
       section = displayName(item.text);
       last = null;
+      lastNumber = undefined;
       lastIndent = null;
       continue;
     }
     if (drinks || item.smallPrint || isDrink(item.text) || GENERIC_TITLES.has(fold(item.text))) continue;
-    const describes = priced && last !== null && lastPriced && !item.hasPrice && item.first;
+    const underNumbered =
+      numberedMenu &&
+      lastNumber !== undefined &&
+      item.number === undefined &&
+      item.first &&
+      !(item.hasPrice && lastPriced) &&
+      (nextNumber.get(item) === undefined || nextNumber.get(item) === lastNumber + 1);
+    const describes =
+      item.describes === true ||
+      underNumbered ||
+      (priced && last !== null && lastPriced && !item.hasPrice && item.first && (run.get(item) ?? 0) <= 2);
     if (descriptionLike(item, lastIndent) || describes) {
       if (last) last.text += `\n${item.text}`;
       continue;
@@ -477,6 +569,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
     last = { nombre, seccion: section || 'Carta', text: item.text };
     lastIndent = item.first ? item.indent : null;
     lastPriced = item.hasPrice;
+    lastNumber = item.number;
     dishes.push(last);
     if (dishes.length >= MAX_DISHES) break;
   }

@@ -215,3 +215,33 @@ test('a column of prices under its headers is the prices of the names beside it,
     want,
   );
 });
+
+test('three narrow columns keep their prices when a line across them ends in a price of its own', () => {
+  const columns = [
+    { x: 200, price: 800, names: ['Lomo', 'Bacon', 'Fuet', 'Atún'] },
+    { x: 1000, price: 1600, names: ['Chistorra', 'Sobrasada', 'Butifarra', 'Longaniza'] },
+    { x: 1800, price: 2300, names: ['Pollo', 'Queso', 'Tortilla', 'Frankfurt'] },
+  ];
+  const words: [string, number, number, number?][] = [];
+  for (const c of columns) {
+    c.names.forEach((name, i) =>
+      words.push(
+        [name, c.x, 400 + i * 70],
+        ['4,15', c.price, 400 + i * 70],
+        ['€', c.price + 100, 400 + i * 70, 25],
+      ),
+    );
+  }
+  // The supplement under the columns: its price stands past the middle column's prices, into the last column.
+  words.push(
+    ['Suplemento', 700, 760],
+    ['de', 940, 760, 44],
+    ['queso', 1000, 760],
+    ['0,50', 1720, 760],
+    ['€', 1820, 760, 25],
+  );
+  assert.deepEqual(
+    linesFromTsv(tsv(words), 300, true).map((l) => l.text.trim()),
+    [...columns.flatMap((c) => c.names.map((n) => `${n}   4,15 €`)), 'Suplemento de queso   0,50 €'],
+  );
+});

@@ -111,10 +111,12 @@ function gutter(segs: Segment[], all: Segment[], from0: number, to0: number, ocr
   const end = best.x + best.width / 2;
   const start = best.x - best.width / 2;
   // Only prices stand in the clear stretch (the few lines allowed across it, a title, a subtitle, say
-  // nothing of where a column's prices end).
+  // nothing of where a column's prices end), nor does a price that runs on into the next column's text: that
+  // is the price of a line across the gutter ("Suplemento de queso   0,50 €" under three columns).
   const within = all.filter((s) => BESIDE.test(s.text));
+  const own = within.filter((s) => s.x1 <= end + 1);
   let from = end;
-  while (from > start && !within.some((s) => s.x0 < from - 1 && s.x1 > from - 1)) from -= 1;
+  while (from > start && !own.some((s) => s.x0 < from - 1 && s.x1 > from - 1)) from -= 1;
   const x = end - from >= 4 ? (from + end) / 2 : best.x;
   const left = segs.filter((s) => s.x1 <= x).length;
   const rightText = segs.filter((s) => s.x0 >= x);
