@@ -7,15 +7,19 @@ import { linesFromTsv } from './ocr_layout.ts';
  * Tesseract's TSV for words at given boxes (pixels at 300 dpi); words at one height share a Tesseract line, of
  * block 1 unless a word names its block.
  */
-function tsv(words: [string, number, number, number?, number?][], width = 2480, height = 3508): string {
+function tsv(
+  words: [string, number, number, number?, number?, number?][],
+  width = 2480,
+  height = 3508,
+): string {
   const rows = [
     'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
   ];
   rows.push(`1\t1\t0\t0\t0\t0\t0\t0\t${width}\t${height}\t-1\t`);
   const tops = [...new Set(words.map((w) => w[2]))];
-  for (const [text, left, top, w, block = 1] of words) {
+  for (const [text, left, top, w, block = 1, h = 40] of words) {
     const line = tops.indexOf(top) + 1;
-    rows.push(`5\t1\t${block}\t1\t${line}\t1\t${left}\t${top}\t${w ?? text.length * 22}\t40\t95\t${text}`);
+    rows.push(`5\t1\t${block}\t1\t${line}\t1\t${left}\t${top}\t${w ?? text.length * 22}\t${h}\t95\t${text}`);
   }
   return rows.join('\n');
 }
@@ -244,4 +248,40 @@ test('three narrow columns keep their prices when a line across them ends in a p
     linesFromTsv(tsv(words), 300, true).map((l) => l.text.trim()),
     [...columns.flatMap((c) => c.names.map((n) => `${n}   4,15 €`)), 'Suplemento de queso   0,50 €'],
   );
+});
+
+test('a name with a letter below the line is no heading: the box of a word hugs its letters', () => {
+  // One type size for the names (their prices under them, or not read), a larger one for the headings; each
+  // box reaches from the x-height or the capitals' height down to the line or below it, as the letters do.
+  const word = (
+    text: string,
+    x: number,
+    baseline: number,
+    size: number,
+  ): [string, number, number, number?, number?, number?] => {
+    const above = size * (/[A-Z\dbdfhklit]/.test(text) ? 0.72 : 0.5);
+    const below = /[gjpqy]/.test(text) ? size * 0.22 : 0;
+    return [text, x, Math.round(baseline - above), undefined, 1, Math.round(above + below)];
+  };
+  const columns: [number, string, string[]][] = [
+    [200, 'PESCADOS', ['Lubina a la brasa', 'Angula', 'Rape a la brasa', 'Lenguado']],
+    [1320, 'ARROCES', ['Arroz negro', 'Fideuá de marisco', 'Arroz del señoret', 'Paella de verduras']],
+  ];
+  const words: [string, number, number, number?, number?, number?][] = [];
+  for (const [x, heading, names] of columns) {
+    words.push(word(heading, x, 340, 64));
+    names.forEach((name, i) => {
+      let at = x;
+      for (const w of name.split(' ')) {
+        words.push(word(w, at, 440 + i * 70, 44));
+        at += w.length * 22 + 20;
+      }
+    });
+  }
+  const lines = linesFromTsv(tsv(words), 300, false);
+  assert.deepEqual(
+    lines.filter((l) => l.role === 'heading').map((l) => l.text.trim()),
+    ['PESCADOS', 'ARROCES'],
+  );
+  assert.equal(lines.length, 10);
 });

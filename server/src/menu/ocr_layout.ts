@@ -93,6 +93,7 @@ function runs(words: Word[], scale: number): Segment[] {
         x1: Math.max(...run.map((w) => w.x1)) * scale,
         y1: median(run.map((w) => w.y1)) * scale,
         text: run.map((w) => w.text).join(' '),
+        size: median(run.map(typeSize)) * scale,
       });
       run = [];
     };
@@ -109,6 +110,24 @@ function runs(words: Word[], scale: number): Segment[] {
   }
   return out;
 }
+
+/**
+ * The size of a word's type from its box, which hugs the letters: a word without capitals or tall letters
+ * reaches only the x-height, one without g, j, p, q or y stops at the baseline. "Angula" and "Arroz negro"
+ * stood a fifth taller than "Lubina a la brasa" in the same type, and were taken for headings.
+ */
+function typeSize(w: Word): number {
+  const h = w.y1 - w.y0;
+  if (!/\p{L}/u.test(w.text)) return h;
+  const tall = /[\p{Lu}\dbdfhklitjáéíóúñüï()/¡!¿?'"]/u.test(w.text);
+  const deep = /[gjpqyçQ()]/u.test(w.text);
+  return (h * (ASCENDER + DESCENDER)) / ((tall ? ASCENDER : X_HEIGHT) + (deep ? DESCENDER : 0));
+}
+
+/** Heights above and below the baseline of a common type, as shares of its size. */
+const ASCENDER = 0.72;
+const X_HEIGHT = 0.5;
+const DESCENDER = 0.22;
 
 /**
  * A capital read apart from the rest of its word ("E mbutido", "J amón" in letter-spaced type): as close as

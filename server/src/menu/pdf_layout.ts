@@ -17,6 +17,8 @@ export interface Segment {
   x1: number;
   y1: number;
   text: string;
+  /** The type's size where it differs from the box's height (OCR boxes hug the letters). */
+  size?: number;
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -55,8 +57,9 @@ function sameBaseline(a: Segment, b: Segment): boolean {
   return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
 }
 
+/** The size of a segment's type, which tells a heading or small print. */
 function height(s: Segment): number {
-  return s.y1 - s.y0;
+  return s.size ?? s.y1 - s.y0;
 }
 
 function median(xs: number[]): number {
