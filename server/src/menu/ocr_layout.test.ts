@@ -285,3 +285,23 @@ test('a name with a letter below the line is no heading: the box of a word hugs 
   );
   assert.equal(lines.length, 10);
 });
+
+test('a row of digits that is no price (a page read upside down) comes back at once as a line of its own', () => {
+  // Every way such a row could split into prices used to be tried: 30 digits took minutes.
+  const junk: [string, number, number, number?][] = Array.from({ length: 30 }, (_, i) => [
+    '1',
+    200 + i * 40,
+    400,
+    20,
+  ]);
+  const words: [string, number, number, number?][] = [
+    ...junk,
+    ['y', 1400, 400, 20],
+    ['Flan', 200, 470],
+    ['4,50', 1900, 470],
+  ];
+  const got = linesFromTsv(tsv(words), 300, true).map((l) => l.text);
+  assert.equal(got.length, 2);
+  assert.match(got[0]!, /^1 1 1 .* y$/);
+  assert.equal(got[1], 'Flan   4,50');
+});

@@ -48,9 +48,19 @@ function segments(pageXml: string): Segment[] {
   return out;
 }
 
-/** Prices ("12,50 €", "€ 9", "3,50 €   18,00 €"), market price and leader dots: what stands beside a dish. */
-const BESIDE =
-  /^(?:[.·…_\s-]*(?:€\s*)?\d{1,4}(?:[.,]\d{1,2})?\s*(?:€|euros?|eur)?(?:\s*\/\s*(?:u|ud|uds|unid|unidad|kg|pieza|persona|pax)\.?)?|[.·…_\s-]+|s\/m|seg[uú]n mercado)+$/iu;
+/**
+ * Prices ("12,50 €", "€ 9", "3,50 €   18,00 €"), market price and leader dots: what stands beside a dish.
+ * Each piece can be read one way only (a number ends where no digit or decimal follows, a euro sign before
+ * a number belongs to it), so that a line of digits and dots that is no price fails at once instead of
+ * being tried every way it could split: a PDF or a photo read upside down gives such lines.
+ */
+const AMOUNT = String.raw`(?:€\s*)?\d{1,4}(?:[.,]\d{1,2}(?!\d)|(?![.,]?\d))(?:\s*(?:€|euros?|eur)(?!\p{L})(?!\s*\d))?`;
+const PER = String.raw`(?:\s*\/\s*(?:u|ud|uds|unid|unidad|kg|pieza|persona|pax)(?!\p{L}))?`;
+const LEADERS = String.raw`[.·…_\s-]*`;
+const BESIDE = new RegExp(
+  String.raw`^(?=[\s\S])${LEADERS}(?:(?:${AMOUNT}${PER}|s\/m|seg[uú]n mercado)${LEADERS})*$`,
+  'iu',
+);
 
 function sameBaseline(a: Segment, b: Segment): boolean {
   const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
