@@ -104,6 +104,49 @@ test('a page scanned with the lid open, the bed black round it, is read as paper
     assert.ok(text.includes(w), `lacks «${w}»:\n${text}`);
 });
 
+/** A one-page PDF of a grey JPEG drawn over the whole page, with the page's own /Rotate when given. */
+function scanPdf(jpeg: Buffer, width: number, height: number, rotate = 0): Buffer {
+  const [w, h] = [(width * 72) / 150, (height * 72) / 150];
+  return pdfDocument([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${w} ${h}] /Rotate ${rotate} /Resources << /XObject << /Im1 5 0 R >> >> /Contents 4 0 R >>`,
+    streamObject('', Buffer.from(`q ${w} 0 0 ${h} 0 0 cm /Im1 Do Q`, 'latin1')),
+    streamObject(
+      `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /DCTDecode`,
+      jpeg,
+    ),
+  ]);
+}
+
+test('a page scanned on its side or upside down, or shown turned by the PDF, is read upright', async () => {
+  // The scan at its own 150 dpi (pdftoppm writes to stdout without a file name).
+  const page = execFileSync('pdftoppm', ['-r', '150', '-gray', '-png', fixturePath('menu_scanned.pdf')], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  // [degrees the scan is turned clockwise, the page's /Rotate]: the last one is upright as shown.
+  const cases: [number, number][] = [
+    [90, 0],
+    [180, 0],
+    [270, 0],
+    [90, 270],
+  ];
+  await Promise.all(
+    cases.map(async ([turn, rotate]) => {
+      const { data, info } = await sharp(page)
+        .rotate(turn)
+        .toColourspace('b-w')
+        .jpeg({ quality: 85 })
+        .toBuffer({ resolveWithObject: true });
+      const text = menuPlainText(
+        await readMenu(menuFile(scanPdf(data, info.width, info.height, rotate)), { workDir }),
+      );
+      for (const w of ['Espaguetis a la carbonara', 'Pizza margarita', 'Tiramisú'])
+        assert.ok(text.includes(w), `turned ${turn}°, /Rotate ${rotate}: lacks «${w}»:\n${text}`);
+    }),
+  );
+});
+
 test('bad inputs are refused with a status and a finished sentence', async () => {
   const photo = fixture('menu_photo.jpg');
   const cases: [string, Buffer, object, number, RegExp][] = [

@@ -175,29 +175,77 @@ async function ocrPhoto(
   size: { longSide: number; orient: boolean },
   first: boolean,
 ): Promise<PageLine[]> {
-  const one = async (name: string, how: { flat: boolean; sharpen?: boolean; grainLater?: boolean }) => {
+  let turn = 0;
+  const one = async (
+    name: string,
+    how: { flat: boolean; sharpen?: boolean; grainLater?: boolean; turn?: number },
+    orient = false,
+  ) => {
     const file = `${out}-${name}.pgm`;
     try {
       const tilt = await prepareForOcr(job, input, file, { ...size, ...how });
-      return tilt === null ? null : await ocr(job, file, 300, first, tilt);
+      if (tilt === null) return null;
+      const [reading, upright] = await Promise.all([
+        ocr(job, file, 300, first, tilt),
+        orient ? uprightTurn(job, file) : 0,
+      ]);
+      if (orient) turn = upright;
+      return reading;
     } finally {
       await rm(file, { force: true });
     }
   };
   const readings = await Promise.all([
-    one('tal', { flat: false }),
+    one('tal', { flat: false }, true),
     one('llana', { flat: true }),
     one('nitida', { flat: false, sharpen: true }),
     one('llana-grano', { flat: true, grainLater: true }),
   ]);
-  // A word or two either way is chance: a later reading must read clearly better than the one kept.
-  const score = (r: Reading) => r.confident + PRICED_LINE_WORDS * pricedLines(r.lines);
-  let best = readings[0]!;
-  for (const r of readings.slice(1)) {
-    if (r && score(r) > score(best) + Math.max(1, score(best) * 0.02)) best = r;
+  // A page photographed on its side or upside down reads as junk every way: read again turned upright.
+  if (turn !== 0) {
+    readings.push(
+      ...(await Promise.all([
+        one('girada', { flat: false, turn }),
+        one('girada-llana', { flat: true, turn }),
+      ])),
+    );
   }
-  return best.lines;
+  return best(readings).lines;
 }
+
+/** The reading with the more confident words and priced lines; a later one must read clearly better. */
+function best(readings: (Reading | null)[]): Reading {
+  // A word or two either way is chance.
+  const score = (r: Reading) => r.confident + PRICED_LINE_WORDS * pricedLines(r.lines);
+  let kept = readings[0]!;
+  for (const r of readings.slice(1)) {
+    if (r && score(r) > score(kept) + Math.max(1, score(kept) * 0.02)) kept = r;
+  }
+  return kept;
+}
+
+/**
+ * Degrees (clockwise) that turn the page upright, from Tesseract's orientation detection: 0 when it is
+ * upright, when too little text is there to tell, or when the detection data is not installed.
+ */
+async function uprightTurn(job: Job, pgm: string): Promise<number> {
+  const run = await tool(job, 'tesseract', [pgm, 'stdout', '--psm', '0', '-l', 'osd'], 64 * 1024);
+  if (run.code !== 0) return 0;
+  return orientationTurn(run.stdout.toString('utf8'));
+}
+
+/** The turn that Tesseract's orientation report asks for, when it is sure enough of it. */
+function orientationTurn(report: string): number {
+  const turn = Number(/^Rotate:\s*(\d+)/m.exec(report)?.[1] ?? 0);
+  const confidence = Number(/^Orientation confidence:\s*([\d.]+)/m.exec(report)?.[1] ?? 0);
+  return [90, 180, 270].includes(turn) && confidence >= MIN_ORIENTATION_CONFIDENCE ? turn : 0;
+}
+
+/**
+ * Below this, Tesseract's orientation is a guess; above it, a turned reading is tried and kept only when it
+ * reads better, so a wrong guess costs time, not words. A blurred scan on its side gives about 1.
+ */
+const MIN_ORIENTATION_CONFIDENCE = 0.5;
 
 /**
  * What a priced line (a name, then its price) weighs against confident words when readings are compared:
@@ -273,14 +321,19 @@ function pageBoxes(infoText: string): Map<number, PageBox> {
   return boxes;
 }
 
-/** The raster of a page: 300 dpi at most, the long side within MAX_RASTER_SIDE, as the page is shown. */
-function rasterSize(box: PageBox): { width: number; height: number } {
+/**
+ * The raster of a page: 300 dpi at most, the long side within MAX_RASTER_SIDE, as the page is shown; `scaleTo`
+ * is what pdftoppm is asked for, which it applies before it turns a rotated page.
+ */
+function rasterSize(box: PageBox): { width: number; height: number; scaleTo: [number, number] } {
   const long = Math.max(box.width, box.height, 1);
   const scale = Math.min(300 / 72, MAX_RASTER_SIDE / long);
+  const across = Math.max(1, Math.round(box.width * scale));
+  const down = Math.max(1, Math.round(box.height * scale));
   const turned = box.rotate === 90 || box.rotate === 270;
-  const width = Math.max(1, Math.round((turned ? box.height : box.width) * scale));
-  const height = Math.max(1, Math.round((turned ? box.width : box.height) * scale));
-  return { width, height };
+  return turned
+    ? { width: down, height: across, scaleTo: [across, down] }
+    : { width: across, height: down, scaleTo: [across, down] };
 }
 
 async function readPdf(
@@ -317,7 +370,7 @@ async function readPdf(
   while (texts.length < pages) texts.push([]);
 
   // Every page to rasterise and its size are known before the first one is rendered.
-  const rasters = new Map<number, { width: number; height: number }>();
+  const rasters = new Map<number, ReturnType<typeof rasterSize>>();
   let jobPixels = 0;
   for (let i = 0; i < pages; i++) {
     if (letters(texts[i]!) >= MIN_TEXT_LETTERS) continue;
@@ -350,7 +403,7 @@ async function readPdf(
 }
 
 /** A scanned page: its crop box rasterised grey at exactly the size budgeted, cleaned and read. */
-async function ocrPage(job: Job, file: string, n: number, size: { width: number; height: number }) {
+async function ocrPage(job: Job, file: string, n: number, size: ReturnType<typeof rasterSize>) {
   const prefix = path.join(job.dir, `pagina-${n}`);
   // PGM, not PNG: nothing to compress or decompress on the way to Tesseract.
   const raster = await tool(
@@ -359,9 +412,9 @@ async function ocrPage(job: Job, file: string, n: number, size: { width: number;
     [
       '-cropbox',
       '-scale-to-x',
-      String(size.width),
+      String(size.scaleTo[0]),
       '-scale-to-y',
-      String(size.height),
+      String(size.scaleTo[1]),
       '-gray',
       '-singlefile',
       '-f',
@@ -379,21 +432,32 @@ async function ocrPage(job: Job, file: string, n: number, size: { width: number;
   if (!grey) throw new MenuError(422, MSG.damagedPdf);
   const longSide = Math.max(size.width, size.height);
   // A scanner lights the page evenly: evening out its light only amplifies the grain.
-  const read = async (keepDark: boolean) => {
-    const out = `${prefix}-ocr${keepDark ? '-tal' : ''}.pgm`;
+  let turn = 0;
+  const read = async (keepDark: boolean, how: { turn?: number; orient?: boolean } = {}) => {
+    const out = `${prefix}-ocr${keepDark ? '-tal' : ''}${how.turn ? '-girada' : ''}.pgm`;
     try {
-      const how = { longSide, orient: false, flat: false, keepDark };
-      const tilt = (await prepareForOcr(job, grey, out, how)) ?? 0;
-      return await ocr(job, out, 300, n === 1, tilt);
+      const opts = { longSide, orient: false, flat: false, keepDark, turn: how.turn };
+      const tilt = (await prepareForOcr(job, grey, out, opts)) ?? 0;
+      const [reading, upright] = await Promise.all([
+        ocr(job, out, 300, n === 1, tilt),
+        how.orient ? uprightTurn(job, out) : 0,
+      ]);
+      if (how.orient) turn = upright;
+      return reading;
     } finally {
       await rm(out, { force: true });
     }
   };
   // A mostly dark scan is light type on a dark card, or a page on a scanner whose lid stood open, the bed
   // black around it: read both ways, the clearer reading kept.
-  if (!darkPage(grey)) return (await read(false)).lines;
-  const [turned, kept] = await Promise.all([read(false), read(true)]);
-  return (kept.confident > turned.confident ? kept : turned).lines;
+  const dark = darkPage(grey);
+  const readings = await Promise.all(
+    dark ? [read(false, { orient: true }), read(true)] : [read(false, { orient: true })],
+  );
+  // A page laid on the scanner on its side or upside down.
+  if (turn !== 0) readings.push(await read(false, { turn }));
+  if (dark) return readings.reduce((a, b) => (b.confident > a.confident ? b : a)).lines;
+  return best(readings).lines;
 }
 
 async function readImage(job: Job, file: string, kind: MenuKind): Promise<MenuLine[]> {
@@ -456,6 +520,8 @@ async function prepareForOcr(
     sharpen?: boolean;
     grainLater?: boolean;
     keepDark?: boolean;
+    /** Degrees clockwise that turn the page upright. */
+    turn?: number;
   },
 ): Promise<number | null> {
   let tilt = 0;
@@ -471,6 +537,7 @@ async function prepareForOcr(
     const target = long > 3000 ? 3000 : long < 2000 ? 2400 : long;
     // Denoised at the size it was taken, enlarged first a speck outgrows the filter; but for `grainLater`.
     let grey = await rawGrey(image);
+    if (size.turn) grey = await rawGrey(sharpOf(grey).rotate(size.turn));
     job.signal?.throwIfAborted();
     const grainy = (await grain(grey)) >= GRAINY;
     if (size.grainLater && !grainy) return null;
