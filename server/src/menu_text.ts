@@ -14,6 +14,11 @@ export interface MenuLine {
   page: number;
   /** Read by OCR: its words may be mistaken letters, to be mended against the food vocabulary. */
   ocr: boolean;
+  /**
+   * The next line's first word would have fitted at this line's end within its column, so no name wraps from
+   * this line onto the next; set only where the words' positions tell.
+   */
+  endsShort?: boolean;
 }
 
 export interface MenuText {

@@ -588,6 +588,8 @@ const FORM_RULES: FormRule[] = [
     not: SANDWICHES,
   },
   { product: ['boqueron'], unless: ['vinagre'], not: SANDWICHES, except: ['frito', 'fritos'] },
+  // So does a salad: its boquerones come in vinegar.
+  { product: ['boqueron'], unless: ['vinagre'], not: ['ensalada', 'ensaladas'], except: ['frito', 'fritos'] },
   // A burger served on a plate with its sides takes no bun.
   { product: ['pan'], about: ['hamburguesa'], not: ['combinado', 'combinados', 'al plato'] },
   // Lettuce is for leafy salads: a salad of octopus, potato, pasta or pulses, or one known by a name that

@@ -1581,6 +1581,8 @@ export const SECTION_NAMES = [
   'fritos',
   'frituras',
   'huevos',
+  'tortillas',
+  'revueltos',
   'legumbres',
   'guisos',
   'cuchara',

@@ -90,10 +90,14 @@ interface Item {
   describes?: boolean;
   /** The dish number it opened with ("12.", "7)"), which the text no longer holds. */
   number?: number;
+  /** Index of the first line of a name joined over several lines. */
+  top?: number;
+  /** The next line's first word would have fitted at its end: no name wraps from it (see MenuLine). */
+  endsShort?: boolean;
 }
 
 /** Splits a raw line into its pieces: columns apart by wide gaps, a price joined to the text before it. */
-function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
+function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): Item[] {
   const indent = line.length - line.trimStart().length;
   const out: Item[] = [];
   // A spaced middle dot or bar also parts: "CASA ULMO · Cocina de mercado". A note in brackets set apart
@@ -159,6 +163,7 @@ function items({ text: line, role, ocr }: MenuLine, index: number): Item[] {
       ...(number ? { number: Number(number) } : {}),
     });
   }
+  if (endsShort && out.length > 0) out[out.length - 1]!.endsShort = true;
   // A row of three or more short labels without a price is a tab bar or a row of column headers.
   if (out.length >= 3 && out.every((i) => !i.hasPrice && i.text.split(/\s+/).length <= 2)) return [];
   // A line that is only a price is the price of the name above it (printed under or beside it).
@@ -227,32 +232,47 @@ function joinLines(list: Item[]): Item[] {
         // In capitals, only after a connector: "… Y REDUCCIÓN DE" / "PEDRO XIMÉNEZ"; so a narrow column's
         // short lines of capitalised words: "Torrada de" / "Pollo con" / "Queso 6,10 €".
         (CONNECTOR_END.test(prev.text) &&
-          (isUpper(prev.text) ? isUpper(item.text) : between(prev.text.split(/\s+/).length, 2, 4)))) &&
+          (isUpper(prev.text) ? isUpper(item.text) : between(prev.text.split(/\s+/).length, 2, 4))) ||
+        // Or after a comma, or going on with a connector: "… CON SALSA" / "DE YOGUR Y MENTA".
+        (isUpper(prev.text) &&
+          isUpper(item.text) &&
+          (prev.comma === true ||
+            (CONNECTOR_START_CAPITALS.test(item.text) && !isKnownSection(item.text, false))))) &&
       (prev.role === null || prev.ocr) &&
       (item.role === null || item.ocr) &&
       !isKnownSection(prev.text, false) &&
       (CONNECTOR_END.test(prev.text) ||
         prev.comma === true ||
         CONNECTOR_START.test(item.text) ||
+        CONNECTOR_START_CAPITALS.test(item.text) ||
         (prev.ocr && prev.role === 'heading'));
+    let cur = item;
     if (goesOn) {
-      out[out.length - 1] = {
+      out.pop();
+      cur = {
         ...prev,
         text: `${prev.text}${prev.comma ? ',' : ''} ${item.text}`,
         hasPrice: item.hasPrice,
         line: item.line,
+        top: prev.top ?? prev.line,
         role: null,
         comma: item.comma,
+        endsShort: item.endsShort,
         wrapped: true,
       };
-      continue;
+      // A name wrapped over three lines or more may have started above the connector's line too: "SECRETO /
+      // IBÉRICO DE / 1RA CALIDAD 19,00 €".
+      if (!cur.hasPrice) {
+        out.push(cur);
+        continue;
+      }
     }
     // The lines before a priced one that its name started on: one after a connector ("con", "de") or
     // before a lower-case start, or several in capitals, as a narrow column wraps "CHORIZO / CRIOLLO /
     // PARRILLA 3,00 €".
     let from = out.length;
-    if (item.first && item.hasPrice) {
-      let next = item;
+    if (cur.first && cur.hasPrice) {
+      let next = cur;
       while (from > 0 && out.length - from < 8) {
         const cand = out[from - 1]!;
         const lowerNext = /^\p{Ll}/u.test(next.text);
@@ -263,25 +283,48 @@ function joinLines(list: Item[]): Item[] {
         const wrappable =
           !cand.hasPrice &&
           cand.first &&
-          cand.line === next.line - 1 &&
+          cand.line === (next.top ?? next.line) - 1 &&
           plain &&
           !isKnownSection(cand.text, false);
         if (!wrappable) break;
-        const joined = lowerNext || CONNECTOR_END.test(cand.text);
-        const capitals = isUpper(cand.text) && isUpper(item.text) && cand.text.split(/\s+/).length <= 4;
+        // A note in brackets on the priced line goes with the name above ("(TAMARI, BRAVAS O ALI-OLI) 6,00 €"),
+        // which may itself be wrapped ("Langostinos" / "plancha" / "(unidad) 0,75 €").
+        const bracket = /^\(\s*\p{L}/u.test(next.text);
+        // In a numbered list in capitals, a line without a number under a numbered one without a price is
+        // its end (in mixed case it may be a description that carries the dish's price).
+        const joined =
+          lowerNext ||
+          bracket ||
+          CONNECTOR_END.test(cand.text) ||
+          (cand.number !== undefined &&
+            cur.number === undefined &&
+            from === out.length &&
+            isUpper(cand.text) &&
+            isUpper(cur.text));
+        // Not from a line that ended short of its column: the line under it is another dish whose price was
+        // not read ("1/2 POLLO ASADO" over "CODORNICES FRITAS O A LA PLANCHA 6,00€").
+        const capitals =
+          isUpper(cand.text) && isUpper(cur.text) && cand.text.split(/\s+/).length <= 4 && !cand.endsShort;
         if (!joined && !capitals) break;
         from--;
         next = cand;
-        if (!capitals) break;
+        if (!capitals && !bracket) break;
       }
     }
     if (from < out.length) {
       const start = out[from]!;
-      const text = [...out.slice(from).map((i) => i.text), item.text].join(' ');
-      out.splice(from, out.length - from, { ...start, text, hasPrice: true, line: item.line });
+      const text = [...out.slice(from).map((i) => i.text), cur.text].join(' ');
+      out.splice(from, out.length - from, {
+        ...start,
+        text,
+        hasPrice: true,
+        line: cur.line,
+        top: start.top ?? start.line,
+        endsShort: cur.endsShort,
+      });
       continue;
     }
-    out.push(item);
+    out.push(cur);
   }
   return out;
 }
@@ -312,8 +355,10 @@ function priceUnderDescription(list: readonly Item[]): boolean {
 }
 
 /** A name cut after a connector ("Foie de pato con"), or going on with one ("con patatas"). */
-const CONNECTOR_END = /\b(?:con|de|del|y|e|o|al|a la|en)$/iu;
+const CONNECTOR_END = /\b(?:con|de|del|y|e|o|al|a la|en|la|las|los|el)$/iu;
 const CONNECTOR_START = /^(?:con|y|e|o|de|del|al|a la|en|sin)\s/u;
+/** In capitals, only the connectors that never open a dish's name: "DE YOGUR Y MENTA". */
+const CONNECTOR_START_CAPITALS = /^(?:CON|DE|DEL|AL|A LA|EN)\s/u;
 
 /** Drops leftovers of prices, bullets, allergen codes and OCR strays around a name. */
 function clean(text: string): string {
@@ -324,7 +369,7 @@ function clean(text: string): string {
     .filter((w) => w.replace(/[^\p{L}]/gu, '').length <= 15) // leader dots read as letters
     .join(' ')
     .replace(/^[\s.,;:'’\-–—!¡?¿)]+/u, '')
-    .replace(/[\s.,;:'’\-–—(]+$/u, '')
+    .replace(/[\s.,;:'’\-–—(/]+$/u, '')
     .replace(/\s+(?![aoyAOY]$)[A-Za-z]$/, '') // a stray letter after the price was removed (not y, o, a)
     .trim();
 }
@@ -335,12 +380,15 @@ function letterCount(text: string): number {
 
 /** Enough real words to be read as text at all. */
 function readable(full: string): boolean {
-  // A supplement's price in brackets is no noise of the name's.
-  const text = full.replace(/\([^()]*\)/g, (m) => (SUPPLEMENT.test(m) ? ' ' : m));
+  // A supplement's price or a weight in brackets ("(1000 GR.)") is no noise of the name's.
+  const text = full.replace(/\([^()]*\)/g, (m) => (SUPPLEMENT.test(m) || BRACKET_MEASURE.test(m) ? ' ' : m));
   const letters = letterCount(text);
   const visible = text.replace(/\s/g, '').length;
   return letters >= 3 && letters / visible >= 0.7 && /\p{L}{3,}/u.test(text);
 }
+
+const BRACKET_MEASURE =
+  /^\(\s*\d{1,4}(?:[.,]\d{1,3})?\s*(?:kg|g|gr|grs|cl|ml|l|uds?|unid(?:ades)?|personas?|pax)\.?\s*\)$/iu;
 
 /** A single made-up word, as OCR reads a smudge: too long, no vowel, or four consonants in a row. */
 function looksLikeNoise(text: string): boolean {
@@ -553,11 +601,30 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       item.first &&
       !(item.hasPrice && lastPriced) &&
       (nextNumber.get(item) === undefined || nextNumber.get(item) === lastNumber + 1);
+    // Not a numbered line, nor one in capitals under a name in capitals: set alike, it is a dish whose price
+    // was not read.
     const describes =
       item.describes === true ||
       underNumbered ||
-      (priced && last !== null && lastPriced && !item.hasPrice && item.first && (run.get(item) ?? 0) <= 2);
-    if (descriptionLike(item, lastIndent) || describes) {
+      (priced &&
+        last !== null &&
+        lastPriced &&
+        !item.hasPrice &&
+        item.first &&
+        item.number === undefined &&
+        !(isUpper(item.text) && isUpper(last.text)) &&
+        (run.get(item) ?? 0) <= 2);
+    // A line with its own price under a dish with its own is the next dish, even when it starts in lower
+    // case ("amón ibérico 14,00 €", its capital lost to OCR); one going on with a connector is an option.
+    const ownDish =
+      priced &&
+      lastPriced &&
+      item.hasPrice &&
+      item.first &&
+      item.role !== 'small' &&
+      /^\p{Ll}/u.test(item.text) &&
+      !CONNECTOR_START.test(item.text);
+    if ((descriptionLike(item, lastIndent) && !ownDish && item.number === undefined) || describes) {
       if (last) last.text += `\n${item.text}`;
       continue;
     }

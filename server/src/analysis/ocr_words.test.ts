@@ -13,6 +13,12 @@ test('OCR misreadings are mended into food words, and other words are left as re
     ['Cocina de mercado · Calle Mayor', 'Cocina de mercado · Calle Mayor'],
     ['Vino de la casa, copa', 'Vino de la casa, copa'],
     ['Ramen 13,00 €', 'Ramen 13,00 €'],
+    // A capital lost at the start of a line or of a column; a description's own words stay.
+    ['amón ibérico   14,00 €', 'Jamón ibérico   14,00 €'],
+    ['Queso 3,00 €   uevos rotos 8,00 €', 'Queso 3,00 €   Huevos rotos 8,00 €'],
+    ['rellenas de carne, pollo o espinacas', 'rellenas de carne, pollo o espinacas'],
+    ['ostras de la ría', 'ostras de la ría'],
+    ['CODORNICES FRITAS OA LA PLANCHA   6,00€', 'CODORNICES FRITAS O A LA PLANCHA   6,00€'],
   ];
   for (const [read, want] of cases) assert.equal(mendOcrWords(read), want, read);
 });

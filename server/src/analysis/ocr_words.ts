@@ -34,6 +34,14 @@ for (const phrase of [
   }
 }
 
+/** Vocabulary words by their letters after the first: the capital OCR lost at a line's start ("amón"). */
+const BY_TAIL = new Map<string, string | null>();
+for (const folded of vocabulary) {
+  if (folded.length < 5) continue;
+  const tail = folded.slice(1);
+  BY_TAIL.set(tail, BY_TAIL.has(tail) ? null : folded);
+}
+
 function sameCase(model: string, word: string): string {
   if (model === model.toLocaleUpperCase('es')) return word.toLocaleUpperCase('es');
   if (model.charAt(0) === model.charAt(0).toLocaleUpperCase('es')) {
@@ -46,7 +54,20 @@ function sameCase(model: string, word: string): string {
 const FIRST_LETTER: Record<string, string> = { e: 'f', f: 'e' };
 
 export function mendOcrWords(text: string): string {
-  return text.replace(/\p{L}{4,}/gu, (token) => {
+  // A line (or a column of it) opening in lower case with a word that is a food word but for its first letter.
+  const capitals = text.replace(
+    /(^[\s\d.)\]|]*|\s{3,}|\t)(\p{Ll}{4,})(?![\p{L}])/gu,
+    (all, gap: string, token: string) => {
+      const folded = fold(token);
+      if (vocabulary.has(folded)) return all;
+      const word = BY_TAIL.get(folded);
+      if (!word) return all;
+      return gap + word.charAt(0).toLocaleUpperCase('es') + token;
+    },
+  );
+  // Two one-letter words read as one: "FRITAS OA LA PLANCHA" is "o a la".
+  const apart = capitals.replace(/\b([oO])([aA])(?=\s+(?:la|las|el|los|lo)\b)/giu, '$1 $2');
+  return apart.replace(/\p{L}{4,}/gu, (token) => {
     const folded = fold(token);
     if (vocabulary.has(folded)) return token;
     const word = BY_SHAPE.get(shape(folded));

@@ -239,6 +239,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Ensalada campera', [], [/lechuga/i]],
   ['Anchoas o boquerones', [/vinagre/i], [/boquer[oó]n fresco/i]],
   ['Calamares, patitas y boquerones', [], [/vinagre/i]],
+  // A salad's boquerones come in vinegar.
+  ['Ensalada de tomate, boquerones y aguacate', [/vinagre/i], [/boquer[oó]n fresco/i]],
   ['Salmón y queso fresco', [], [/noruego|porci[oó]n|lomo/i]],
   ['Chorizo criollo a la parrilla', [], [/cocinar/i]],
   ['Tartar de atún con aguacate', [/aguacate/i], [/guacamole/i]],

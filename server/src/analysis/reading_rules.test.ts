@@ -370,3 +370,120 @@ test('a narrow column wraps names in capitals over several lines', () => {
     ['Chorizo criollo parrilla', 'Chuletas de cordero con salsa de yogur y menta', 'Entraña'],
   );
 });
+
+test('a dish keeps its own words: no line of the next dish becomes its description or its name', () => {
+  const ocr = (...texts: string[]): MenuLine[] =>
+    texts.map((text) => ({ text, role: null, page: 1, ocr: true }));
+  const cases: [string, MenuLine[], string[]][] = [
+    [
+      'a name in capitals wrapped over three lines, the middle one ending in a connector',
+      lines(
+        'PARRILLA',
+        'ENTRAÑA   13,00 €',
+        'SECRETO',
+        'IBÉRICO DE',
+        '1RA CALIDAD   19,00 €',
+        'CHIVO LECHAL',
+        'A BAJA',
+        'TEMPERATURA   25,00 €',
+      ),
+      ['Entraña', 'Secreto ibérico de 1ra calidad', 'Chivo lechal a baja temperatura'],
+    ],
+    [
+      'a line in capitals that ended short of its column, its price not read, over the next dish',
+      [
+        ...lines('CARNES', 'HUEVOS CON BACON O PANCETA   7,00€'),
+        { text: '1/2 POLLO ASADO', role: null, page: 1, ocr: true, endsShort: true },
+        ...lines('CODORNICES FRITAS O A LA PLANCHA   6,00€', 'SECRETO DE CERDO IBÉRICO   12,00 €'),
+      ],
+      [
+        'Huevos con bacon o panceta',
+        '1/2 pollo asado',
+        'Codornices fritas o a la plancha',
+        'Secreto de cerdo ibérico',
+      ],
+    ],
+    [
+      'a name in capitals going on with a connector, after a line that ended short',
+      [
+        ...lines('CARNES'),
+        { text: 'CHULETAS DE CORDERO CON SALSA', role: null, page: 1, ocr: false, endsShort: true },
+        ...lines('DE YOGUR Y MENTA   17,00 €', 'ENTRAÑA   13,00 €'),
+      ],
+      ['Chuletas de cordero con salsa de yogur y menta', 'Entraña'],
+    ],
+    [
+      'a priced line whose capital OCR lost, under a priced dish',
+      ocr('RACIONES', 'Queso curado   4,50 €', 'amón ibérico   14,00 €', 'Embutido ibérico   20,00 €'),
+      ['Queso curado', 'Jamón ibérico', 'Embutido ibérico'],
+    ],
+    [
+      'a priced line going on with a connector is still an option of the dish above',
+      lines('RACIONES', 'Queso curado   4,50 €', 'con membrillo   1,00 €', 'Embutido ibérico   20,00 €'),
+      ['Queso curado', 'Embutido ibérico'],
+    ],
+    [
+      'numbered dishes, one with commas in its name, no prices read',
+      lines(
+        'Ensaladas',
+        '17. Ensalada de la casa',
+        '18. Ensalada de tomate, boquerones y aguacate',
+        'Tortillas y revueltos',
+        '20. Revuelto de la casa',
+      ),
+      ['Ensalada de la casa', 'Ensalada de tomate, boquerones y aguacate', 'Revuelto de la casa'],
+    ],
+    [
+      'a weight in brackets after the price on the line under the name',
+      lines(
+        'CARNES',
+        'CHULETÓN DE TERNERA',
+        'RUBIA GALLEGA',
+        '       48,00 € (1000 GR.)',
+        'TOMAHAWK',
+        '       48,00 € (1000 GR.)',
+      ),
+      ['Chuletón de ternera rubia gallega (1000 gr.)', 'Tomahawk (1000 gr.)'],
+    ],
+    [
+      'a note in brackets on the priced line, under a wrapped name',
+      lines(
+        'OTRAS RACIONES',
+        'Salmón ahumado   2,50 €',
+        'Langostinos',
+        'plancha',
+        '(unidad)   0,75 €',
+        'TORTILLA ESPAÑOLA O CON SALSA',
+        '(TAMARI, BRAVAS O ALI-OLI)   6,00 €',
+      ),
+      [
+        'Salmón ahumado',
+        'Langostinos plancha (unidad)',
+        'Tortilla española o con salsa (tamari, bravas o ali-oli)',
+      ],
+    ],
+    [
+      'numbered names in capitals wrapped onto a line without a number',
+      lines(
+        'CARTA',
+        '10. TIMBAL DE ARROZ BASMATI CON LANGOSTINOS AL CURRY',
+        'VERDE THAI   18,00 €',
+        '11. MEDALLONES DE SOLOMILLO CON DÁTILES,',
+        'ALMENDRAS Y PEDRO XIMÉNEZ   18,00 €',
+        '12. TAGINE DE PESCADO   18,00 €',
+      ),
+      [
+        'Timbal de arroz basmati con langostinos al curry verde thai',
+        'Medallones de solomillo con dátiles, almendras y pedro ximénez',
+        'Tagine de pescado',
+      ],
+    ],
+  ];
+  for (const [what, menu, want] of cases) {
+    assert.deepEqual(
+      readMenuStructure(menu).dishes.map((d) => d.nombre),
+      want,
+      what,
+    );
+  }
+});

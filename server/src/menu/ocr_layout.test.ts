@@ -305,3 +305,34 @@ test('a row of digits that is no price (a page read upside down) comes back at o
   assert.match(got[0]!, /^1 1 1 .* y$/);
   assert.equal(got[1], 'Flan   4,50');
 });
+
+test('a line that ends short of its column, so the next line was no wrap of it, is marked', () => {
+  // One column: words 22 px a letter, 20 px between them; the longest line ends at x 900.
+  const line = (text: string, top: number, price?: string): [string, number, number, number?][] => {
+    let x = 200;
+    const out: [string, number, number, number?][] = [];
+    for (const w of text.split(' ')) {
+      out.push([w, x, top]);
+      x += w.length * 22 + 20;
+    }
+    if (price) out.push([price, 1900, top]);
+    return out;
+  };
+  const words = [
+    ...line('HUEVOS CON BACON O PANCETA', 400, '7,00'),
+    ...line('1/2 POLLO ASADO', 470),
+    ...line('CODORNICES FRITAS O A LA PLANCHA', 540, '6,00'),
+    ...line('HUEVOS ROTOS CON PATATAS Y', 610),
+    ...line('JAMÓN IBÉRICO', 680, '9,00'),
+  ];
+  const got = linesFromTsv(tsv(words), 300, true).map((l) => [l.text.trim(), l.endsShort === true]);
+  assert.deepEqual(got, [
+    ['HUEVOS CON BACON O PANCETA   7,00', true],
+    // "CODORNICES" would have fitted after "ASADO": the quails are the next dish, not the chicken's end.
+    ['1/2 POLLO ASADO', true],
+    ['CODORNICES FRITAS O A LA PLANCHA   6,00', false],
+    // "JAMÓN" would not have fitted after "Y" within the column: the name goes on.
+    ['HUEVOS ROTOS CON PATATAS Y', false],
+    ['JAMÓN IBÉRICO   9,00', false],
+  ]);
+});

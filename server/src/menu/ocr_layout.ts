@@ -1,7 +1,15 @@
 // Rebuilds an OCR'd page's lines from the boxes of the words Tesseract found (its TSV output), the same way a
 // PDF's text layer is rebuilt: runs of words on one baseline, then columns, prices and roles by layout. Leader
 // dots and specks, which Tesseract reads as small junk words, are left out by their size and confidence.
-import { hasColumns, layoutPage, type PageLine, type Segment } from './pdf_layout.ts';
+import {
+  hasColumns,
+  layoutPage,
+  namesSomething,
+  shortEnds,
+  type LineExtent,
+  type PageLine,
+  type Segment,
+} from './pdf_layout.ts';
 
 interface Word {
   /** Tesseract's own block, paragraph and line, as "b.p.l". */
@@ -172,7 +180,30 @@ function tesseractLines(words: Word[]): PageLine[] {
     lines.set(beside, [...lines.get(beside)!, ...ws]);
     lines.delete(key);
   }
-  return [...lines.values()].map((ws) => {
+  const kept = [...lines];
+  const body = median(kept.flatMap(([, ws]) => ws.map((w) => w.y1 - w.y0)));
+  const extents = kept.map(([, ws]): LineExtent | null => {
+    // The words before the first price: what follows it is the price's own note ("(600 GR.)").
+    const sorted = [...ws].sort((a, b) => a.x0 - b.x0);
+    const price = sorted.findIndex((w) => PRICE_WORD.test(w.text));
+    const named = price < 0 ? sorted : sorted.slice(0, price);
+    if (named.length === 0 || !namesSomething(named.map((w) => w.text).join(' '))) return null;
+    return {
+      x0: named[0]!.x0,
+      x1: Math.max(...named.map((w) => w.x1)),
+      firstWord: named[0]!.x1 - named[0]!.x0,
+      body: median(ws.map((w) => w.y1 - w.y0)) < body * 1.2,
+    };
+  });
+  // Within one of Tesseract's blocks: the next block may stand anywhere.
+  const short: boolean[] = [];
+  for (let i = 0; i < kept.length;) {
+    let j = i;
+    while (j < kept.length && block(kept[j]![0]) === block(kept[i]![0])) j++;
+    short.push(...shortEnds(extents.slice(i, j), body * 0.3));
+    i = j;
+  }
+  return kept.map(([, ws], k) => {
     const h = median(ws.map((w) => w.y1 - w.y0));
     const text = ws
       .map((w, i) => {
@@ -182,9 +213,14 @@ function tesseractLines(words: Word[]): PageLine[] {
         return (w.x0 - last.x1 > h * 1.6 ? '   ' : ' ') + w.text;
       })
       .join('');
-    return { text, role: null };
+    const line: PageLine = { text, role: null };
+    if (short[k]) line.endsShort = true;
+    return line;
   });
 }
+
+/** A word that is a price or part of one: "6,00", "€", "14,00€". */
+const PRICE_WORD = /^(?:[€$]?\d{1,4}(?:[.,'’]\d{1,2})?\s*(?:€|eur(?:os)?)?\.?|€)$/iu;
 
 /**
  * The page's lines from Tesseract's TSV of an image read at `dpi`; `first`: the menu's first page; `tilt`:

@@ -8,6 +8,8 @@ import type { LineRole } from '../menu_text.ts';
 export interface PageLine {
   text: string;
   role: LineRole | null;
+  /** The next line's first word would have fitted at its end in its column: no name wraps from it. */
+  endsShort?: boolean;
 }
 
 /** A run of words on one baseline, with its box in points (y down). */
@@ -19,6 +21,8 @@ export interface Segment {
   text: string;
   /** The type's size where it differs from the box's height (OCR boxes hug the letters). */
   size?: number;
+  /** Where its words end when a price was joined after them. */
+  textX1?: number;
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -97,7 +101,10 @@ function joinPrices(segs: Segment[], gs: number[]): Segment[] {
     // The price is written after the name whatever side it was printed on.
     owner.text = `${owner.text}   ${p.text}`;
     if (leading) owner.x0 = Math.min(owner.x0, p.x0);
-    else owner.x1 = Math.max(owner.x1, p.x1);
+    else {
+      owner.textX1 ??= owner.x1;
+      owner.x1 = Math.max(owner.x1, p.x1);
+    }
   }
   return texts;
 }
@@ -191,6 +198,43 @@ function readingOrder(segs: Segment[], gs: number[]): Segment[][] {
   return columns;
 }
 
+/** Where a line's words start and end (its price left out), and how wide its first word is. */
+export interface LineExtent {
+  x0: number;
+  x1: number;
+  firstWord: number;
+  /** A line of the column's body text: only those set where the column's text ends. */
+  body: boolean;
+}
+
+/**
+ * Which lines end short: the next line's first word (and a space) would have fitted after them, short of
+ * where the text around them ends (two lines up and down: one column may set its parts to other widths),
+ * so a name that goes on there was not wrapped by the column's width. Left-aligned columns only; a line
+ * without words (a price alone) says nothing, nor does one before it.
+ */
+export function shortEnds(lines: (LineExtent | null)[], space: number): boolean[] {
+  return lines.map((l, i) => {
+    const next = lines[i + 1];
+    const near = lines.slice(Math.max(0, i - 2), i + 3);
+    const right = Math.max(...near.flatMap((n) => (n && n.body ? [n.x1] : [])));
+    if (!l || !next || !Number.isFinite(right)) return false;
+    // Proportional type: a word may be a fifth wider than its share of its line's letters.
+    return right - l.x1 > next.firstWord * 1.2 + space;
+  });
+}
+
+/** Whether a line's text names something: a word of three letters besides its prices and bracketed notes. */
+export function namesSomething(text: string): boolean {
+  return /\p{L}{3,}/u.test(text.replace(/\([^)]*\)?/g, ' ').replace(/\d{1,4}(?:[.,]\d{1,2})?\s*€?/g, ' '));
+}
+
+/** A segment's words without the price joined after them, and where they end. */
+function words(s: Segment): { text: string; x1: number } | null {
+  if (BESIDE.test(s.text) || !namesSomething(s.text)) return null;
+  return { text: s.text.split(/\s{3,}/)[0]!, x1: s.textX1 ?? s.x1 };
+}
+
 /** Lines of one column: segments on a baseline joined, told by size, indented only if left-aligned. */
 function columnLines(segs: Segment[], body: number, title: Segment | null, small: boolean): PageLine[] {
   const rows: Segment[][] = [];
@@ -204,7 +248,23 @@ function columnLines(segs: Segment[], body: number, title: Segment | null, small
   // A centred column: most lines start elsewhere than its left edge, so indentation means nothing.
   const centred = rows.length >= 3 && flush / rows.length < 0.5;
   const charWidth = Math.max(1, body * 0.5);
-  return rows.map((row) => {
+  const extents = rows.map((row): LineExtent | null => {
+    const named = row.flatMap((s) => {
+      const w = words(s);
+      return w ? [{ s, ...w }] : [];
+    });
+    if (named.length === 0) return null;
+    const first = named.sort((a, b) => a.s.x0 - b.s.x0)[0]!;
+    const token = first.text.split(/\s+/)[0]!;
+    return {
+      x0: first.s.x0,
+      x1: Math.max(...named.map((n) => n.x1)),
+      firstWord: ((first.x1 - first.s.x0) * token.length) / Math.max(1, first.text.length),
+      body: Math.max(...row.map(height)) < body * 1.2,
+    };
+  });
+  const short = centred ? rows.map(() => false) : shortEnds(extents, body * 0.3);
+  return rows.map((row, i) => {
     row.sort((a, b) => a.x0 - b.x0);
     const text = row.map((s) => s.text).join('   ');
     const h = Math.max(...row.map(height));
@@ -217,7 +277,9 @@ function columnLines(segs: Segment[], body: number, title: Segment | null, small
         : small && h <= body * 0.88
           ? 'small'
           : null;
-    return { text: `${' '.repeat(indent >= 2 ? Math.min(indent, 12) : 0)}${text}`, role };
+    const line: PageLine = { text: `${' '.repeat(indent >= 2 ? Math.min(indent, 12) : 0)}${text}`, role };
+    if (short[i]) line.endsShort = true;
+    return line;
   });
 }
 
