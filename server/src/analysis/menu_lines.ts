@@ -429,7 +429,8 @@ function isKnownSection(text: string, strict: boolean): boolean {
   );
 }
 
-function descriptionLike(item: Item, dishIndent: number | null): boolean {
+/** `longNames`: the menu describes hardly any dish, so a long line is a long name. */
+function descriptionLike(item: Item, dishIndent: number | null, longNames = false): boolean {
   const t = item.text;
   const n = t.split(/\s+/).length;
   if (/^[\p{Ll}(]/u.test(t)) return true;
@@ -437,7 +438,9 @@ function descriptionLike(item: Item, dishIndent: number | null): boolean {
   if (item.role === 'heading' || item.role === 'title') return false;
   if (item.first && dishIndent !== null && item.indent > dishIndent + 1) return true;
   if (item.hasPrice || item.wrapped) return false;
-  return (t.includes(',') && n >= 4) || n >= 8;
+  // A long name stands alone; a long line of several things parted by colons or dashes lists them.
+  const list = /[:;·|]|\s[-–—]\s/u.test(t);
+  return (t.includes(',') && n >= 4) || (n >= 8 && (!longNames || list));
 }
 
 function displayName(text: string): string {
@@ -554,6 +557,10 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
     if (item.number !== undefined) upcoming = item.number;
   }
   let lastNumber: number | undefined;
+  // A menu where under a fifth of the lines read as descriptions by another sign than their length (a
+  // comma, a lower-case start, small type): its long lines are names.
+  const described = candidates.filter((i) => !i.smallPrint && descriptionLike(i, null, true)).length;
+  const longNames = candidates.length >= 5 && described < 0.2 * candidates.length;
   // Lines without a price in a row, each counted with its run: three or more are dishes whose prices were
   // lost (a column of prices washed out) or a part of the menu without prices, not one dish's description.
   const run = new Map<Item, number>();
@@ -624,7 +631,9 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       item.role !== 'small' &&
       /^\p{Ll}/u.test(item.text) &&
       !CONNECTOR_START.test(item.text);
-    if ((descriptionLike(item, lastIndent) && !ownDish && item.number === undefined) || describes) {
+    // Under a priced name, a long line without a price of its own still describes it.
+    const longName = longNames && !(last !== null && lastPriced);
+    if ((descriptionLike(item, lastIndent, longName) && !ownDish && item.number === undefined) || describes) {
       if (last) last.text += `\n${item.text}`;
       continue;
     }

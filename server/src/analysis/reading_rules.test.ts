@@ -111,6 +111,29 @@ test('each layout gives its dishes and nothing else', () => {
       ],
     ],
     [
+      'a menu that describes no dish: its long lines are long names, unless they list things',
+      lines(
+        'PESCADOS',
+        'Lubina a la brasa   Pieza entera',
+        'Merluza de pincho',
+        'Lomo de bacalao con ajitos de las Pedroñeras',
+        'Cigala de playa : Bogavante : Langostino de Vinaroz : Navajas',
+        'ARROCES',
+        'Paella de verduras',
+        'Arroz meloso o seco de kokotchas de bacalao con ajitos tiernos',
+        'Arroz negro',
+        'Todos nuestros arroces son por encargo, para dos personas',
+      ),
+      [
+        'Lubina a la brasa',
+        'Merluza de pincho',
+        'Lomo de bacalao con ajitos de las Pedroñeras',
+        'Paella de verduras',
+        'Arroz meloso o seco de kokotchas de bacalao con ajitos tiernos',
+        'Arroz negro',
+      ],
+    ],
+    [
       'a tab bar of a screenshot',
       lines(
         'Desayunos   Bocadillos   Vermuts   Tapas   Torradas',
