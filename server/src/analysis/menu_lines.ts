@@ -103,10 +103,23 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
   // A spaced middle dot or bar also parts: "CASA ULMO · Cocina de mercado". A note in brackets set apart
   // stays with the name before it: "Chipirones plancha   (unidad)".
   const pieces: string[] = [];
-  for (const piece of line.trim().split(/\s{3,}|\t+|\s+[·|]\s+/)) {
+  const split = line.trim().split(/\s{3,}|\t+|\s+[·|]\s+/);
+  for (const [k, piece] of split.entries()) {
     // So does a piece that goes on in lower case: a gap in the middle of a name ("Pechugas   a la plancha").
     const goesOn = /^\(\s*\p{L}/u.test(piece) || (/^\p{Ll}/u.test(piece) && !PRICE_ONLY.test(piece));
-    if (goesOn && pieces.length > 0 && /\p{L}/u.test(pieces[pieces.length - 1]!))
+    // On an OCR'd line (its columns are lines of their own), a word or two after a gap, then the price,
+    // end the name before it: OCR spaced out "Tarta helada   Contessa   5,00 €".
+    const prev = pieces[pieces.length - 1];
+    const ending =
+      ocr &&
+      k === split.length - 2 &&
+      PRICE_ONLY.test(split[k + 1]!) &&
+      /^\p{L}+(?:\s\p{L}+)?$/u.test(piece) &&
+      prev !== undefined &&
+      pieces.length === 1 &&
+      readable(prev) &&
+      prev.search(PRICE) < 0;
+    if ((goesOn || ending) && prev !== undefined && /\p{L}/u.test(prev))
       pieces[pieces.length - 1] += ` ${piece}`;
     else pieces.push(piece);
   }

@@ -510,3 +510,31 @@ test('a dish keeps its own words: no line of the next dish becomes its descripti
     );
   }
 });
+
+test("on an OCR'd line, a word or two spaced off before the price end the name", () => {
+  const ocr = (...texts: string[]): MenuLine[] => lines(...texts).map((l) => ({ ...l, ocr: true }));
+  const cases: [string, MenuLine[], string[]][] = [
+    [
+      'a last word spaced off by OCR',
+      ocr('POSTRES', 'Tarta helada al whisky   6,00 €', 'Tarta helada   Contessa   5,00 €'),
+      ['Tarta helada al whisky', 'Tarta helada Contessa'],
+    ],
+    [
+      'column headers beside a heading stay apart',
+      ocr('BOCADILLOS   CHAPATA   GRANDE', 'Jamón serrano   2,50 €   3,50 €'),
+      ['Jamón serrano'],
+    ],
+    [
+      "a text layer's pieces are its columns",
+      lines('RACIONES', 'Ensalada mixta   Pulpo   5,00 €'),
+      ['Ensalada mixta', 'Pulpo'],
+    ],
+  ];
+  for (const [what, given, want] of cases) {
+    assert.deepEqual(
+      readMenuStructure(given).dishes.map((d) => d.nombre),
+      want,
+      what,
+    );
+  }
+});
