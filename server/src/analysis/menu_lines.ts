@@ -1,9 +1,9 @@
 // Reads the structure of a menu's text: the restaurant's name, the section headings and the dishes with the
 // description lines under them. The text comes from a PDF's layout or from OCR, so it tolerates noise.
-import { DRINK_SECTIONS, SECTION_NAMES, VENUE_WORDS } from './lexicon.ts';
+import { DRINK_SECTIONS, LEXICON, SECTION_NAMES, VENUE_WORDS } from './lexicon.ts';
 import type { LineRole, MenuLine } from '../menu_text.ts';
 import { mendOcrPrices, mendOcrWords } from './ocr_words.ts';
-import { fold, isUpper, sentenceCase, titleCase, words } from './text.ts';
+import { findPhrase, fold, isUpper, sentenceCase, titleCase, words } from './text.ts';
 
 export interface MenuDish {
   nombre: string;
@@ -467,13 +467,25 @@ function titlePart(text: string): string {
   return text.split(/\s+[·|–—-]\s+|\s*[·|]\s*/)[0]!.trim();
 }
 
+/** The text names a food of the lexicon. */
+function namesFood(text: string): boolean {
+  const ws = words(text);
+  return LEXICON.some((e) => [e.name, ...(e.also ?? [])].some((p) => findPhrase(ws, words(p)) >= 0));
+}
+
 /** Index of the restaurant's name among the first lines, or -1: a venue word wins, else the first plain title. */
 function findTitle(top: Item[]): number {
   let plain = -1;
+  let setMenu = false;
   for (let i = 0; i < top.length; i++) {
     const item = top[i]!;
     const t = titlePart(item.text);
-    if (GENERIC_TITLES.has(fold(t))) continue;
+    if (GENERIC_TITLES.has(fold(t))) {
+      setMenu ||= /^men[uú] del d[ií]a$/iu.test(t);
+      continue;
+    }
+    // Under a board's "Menú del día", a line that names a food is its first course ("REV. CHAMPIÑONES").
+    if (setMenu && namesFood(t)) continue;
     if (item.hasPrice || isKnownSection(item.text, true)) break;
     const short = readable(t) && t.split(/\s+/).length <= 6;
     // "SUSHI KAITO" opens with a heading's word but is a name: the venue word decides first.

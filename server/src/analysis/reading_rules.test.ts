@@ -538,3 +538,29 @@ test("on an OCR'd line, a word or two spaced off before the price end the name",
     );
   }
 });
+
+test("under a board's 'Menú del día', a line that names a food is a course, not the restaurant", () => {
+  const cases: [string, MenuLine[], string, string[]][] = [
+    [
+      'a board with no name',
+      lines('MENÚ DEL DIA', 'REV. CHAMPIÑONES', 'SOPA DE AJO', 'LOMO A LA BRASA', '9,00 €'),
+      '',
+      ['Rev. champiñones', 'Sopa de ajo', 'Lomo a la brasa'],
+    ],
+    [
+      "the restaurant's name under it",
+      lines('Menú del día', 'Casa Ulmo', 'PRIMEROS', 'Sopa de ajo', 'SEGUNDOS', 'Lomo a la brasa'),
+      'Casa Ulmo',
+      ['Sopa de ajo', 'Lomo a la brasa'],
+    ],
+  ];
+  for (const [what, given, restaurant, dishes] of cases) {
+    const menu = readMenuStructure(given);
+    assert.equal(menu.restaurant, restaurant, what);
+    assert.deepEqual(
+      menu.dishes.map((d) => d.nombre),
+      dishes,
+      what,
+    );
+  }
+});
