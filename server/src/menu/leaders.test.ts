@@ -75,3 +75,41 @@ test('leaders: a grey scan keeps the letters whose strokes cross mid grey', () =
   eraseLeaders(g);
   assert.equal(word(), before);
 });
+
+test('leaders: blurred dots lighter than the ink level are wiped, blurred letters with dark cores stay', () => {
+  // White paper, black letters. A blurred leader: dots of grey 170 with hardly a pixel darker than mid grey.
+  // Blurred digits: grey strokes, 30 pixels tall, each with a dark core on one line, evenly spaced; at mid
+  // grey the cores alone stand as a row of specks.
+  const g = page();
+  const fill = (x: number, y: number, w: number, h: number, v: number) => {
+    for (let yy = y; yy < y + h; yy++) g.data.fill(v, yy * W + x, yy * W + x + w);
+  };
+  for (let i = 0; i < 12; i++) fill(200 + i * 14, 80, 4, 4, 170);
+  for (let i = 0; i < 8; i++) {
+    fill(200 + i * 20, 120, 6, 30, 170);
+    fill(201 + i * 20, 133, 3, 3, 90);
+  }
+  const grey = (x0: number, x1: number, y0: number, y1: number) => {
+    let n = 0;
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (g.data[y * W + x]! < 200) n++;
+    return n;
+  };
+  const digits = grey(190, W, 110, 160);
+  eraseLeaders(g);
+  assert.equal(grey(190, W, 70, 95), 0, 'the blurred leader stays');
+  assert.equal(grey(190, W, 110, 160), digits, 'the blurred digits lost their cores');
+  assert.equal(inked(g, 0, 180, 0, 60), 8 * 12 * 30);
+});
+
+test('leaders: on grey, grainy paper the grain is no leader', () => {
+  // Paper of grey 190 ± 15 with grain specks of 150 in even rows, as a noisy scan left unstretched: halfway
+  // between ink and paper lies inside the grain, whose specks would be wiped into white holes by the letters.
+  const g = page();
+  for (let i = 0; i < g.data.length; i++) if (g.data[i] === 255) g.data[i] = 190 + ((i * 7919) % 31) - 15;
+  for (let x = 200; x < 560; x += 12)
+    for (let y = 90; y < 150; y += 9)
+      for (const row of [y, y + 1]) g.data.fill(150, row * W + x, row * W + x + 2);
+  const before = Buffer.from(g.data);
+  eraseLeaders(g);
+  assert.ok(g.data.equals(before));
+});

@@ -785,18 +785,61 @@ function flattenLight(g: Grey): Grey {
  * a lone speck (an accent, a point, a comma) is never part of such a row and stays.
  */
 export function eraseLeaders(g: Grey): void {
+  // Told from paper halfway between the page's ink and its paper first: blurred, the dots of a leader are
+  // lighter than the letters, mostly above the ink level, so no specks at that level, and Tesseract read them
+  // into the names. Then at the ink level itself, where sharp, close dots that run together at the lighter
+  // level stand apart; there a speck counts only if it is no piece of a letter-high shape at the lighter
+  // level: blurred digits of a price break into specks at the ink level, and a row of them went as a leader.
+  const ink = inkLevel(g);
+  const inked = labelInk(g, ink);
+  // Sized by the letters at the ink level, where the dots are smaller: at the lighter level a page full of
+  // leaders has more dots than letters.
+  const most = speckSize(g, inked.blobs);
+  const paper = paperLevel(g);
+  const lighter = Math.round((ink + paper) / 2);
+  // On grey, grainy paper that level is within the grain: only the ink level tells anything there.
+  if (paper - lighter < GRAIN_MARGIN * paperGrain(g, ink, paper)) {
+    eraseRows(g, inked.blobs, most, () => true);
+    return;
+  }
+  const light = labelInk(g, lighter);
+  eraseRows(g, light.blobs, most, () => true);
+  eraseRows(g, inked.blobs, most, (seed) => {
+    const whole = light.blobs[light.label[seed]!];
+    return whole === undefined || whole.y1 - whole.y0 + 1 <= most;
+  });
+}
+
+/** How far below its paper's grey a page's lighter level must lie, in the paper's grain, to be no grain. */
+const GRAIN_MARGIN = 5;
+
+/** The paper's grain: the median distance of its pixels (a sample of those lighter than ink) from its grey. */
+function paperGrain(g: Grey, ink: number, paper: number): number {
+  const away: number[] = [];
+  for (let i = 0; i < g.data.length; i += 97) if (g.data[i]! > ink) away.push(Math.abs(g.data[i]! - paper));
+  return median(away);
+}
+
+interface Blob {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  n: number;
+  /** One of its pixels. */
+  seed: number;
+}
+
+/** The page's shapes of ink darker than `dark`, each pixel labelled with its shape. */
+function labelInk(g: Grey, dark: number): { label: Int32Array; blobs: Blob[] } {
   const { width, height, data } = g;
   const label = new Int32Array(width * height).fill(-1);
-  const blobs: { x0: number; y0: number; x1: number; y1: number; n: number }[] = [];
+  const blobs: Blob[] = [];
   const stack: number[] = [];
-  const cap = Math.max(4, Math.round(Math.max(width, height) / 250));
-  // Ink is told from paper at the page's own parting level: on a grey scan with grey ink, a fixed mid grey
-  // breaks the strokes of letters into specks, and a row of them went as a leader.
-  const dark = inkLevel(g);
   for (let start = 0; start < data.length; start++) {
     if (data[start]! >= dark || label[start] !== -1) continue;
     const id = blobs.length;
-    const blob = { x0: width, y0: height, x1: 0, y1: 0, n: 0 };
+    const blob = { x0: width, y0: height, x1: 0, y1: 0, n: 0, seed: start };
     label[start] = id;
     stack.push(start);
     while (stack.length > 0) {
@@ -821,13 +864,26 @@ export function eraseLeaders(g: Grey): void {
     }
     blobs.push(blob);
   }
+  return { label, blobs };
+}
+
+/** The largest a speck is: small beside the page's letters, and within a size set by the page's. */
+function speckSize(g: Grey, blobs: Blob[]): number {
+  const cap = Math.max(4, Math.round(Math.max(g.width, g.height) / 250));
+  const letterHeight = median(blobs.filter((b) => b.n >= 10).map((b) => b.y1 - b.y0 + 1));
+  return Math.min(cap, letterHeight * 0.4);
+}
+
+/** Wipes the rows of specks among the shapes, those specks only whose pixel `keep` accepts. */
+function eraseRows(g: Grey, blobs: Blob[], most: number, keep: (seed: number) => boolean): void {
+  const { width, height, data } = g;
+  const cap = Math.max(4, Math.round(Math.max(width, height) / 250));
   // Specks: small beside the page's letters, and about as wide as tall. Small print, whose letters are specks
   // of their own, is thus never taken for leaders.
-  const letterHeight = median(blobs.filter((b) => b.n >= 10).map((b) => b.y1 - b.y0 + 1));
-  const most = Math.min(cap, letterHeight * 0.4);
   const specks = blobs
     .map((b, id) => ({ ...b, id, w: b.x1 - b.x0 + 1, h: b.y1 - b.y0 + 1 }))
     .filter((b) => b.w <= most && b.h <= most && b.w <= b.h * 2 && b.h <= b.w * 2 && b.n >= 2)
+    .filter((b) => keep(b.seed))
     .sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
   const erase = new Set<number>();
   const used = new Set<number>();
@@ -884,6 +940,13 @@ export function inkLevel(g: Grey): number {
   };
   const ink = level(0.01);
   return ink < 96 ? 128 : Math.round((ink + level(0.5)) / 2);
+}
+
+/** The grey of the page's paper: the median of a sample of its pixels. */
+function paperLevel(g: Grey): number {
+  const sample: number[] = [];
+  for (let i = 0; i < g.data.length; i += 97) sample.push(g.data[i]!);
+  return median(sample);
 }
 
 function median(xs: number[]): number {
