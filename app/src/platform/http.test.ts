@@ -195,7 +195,9 @@ describe('HttpClient against a loopback server', () => {
       };
       tick();
     };
-    const answer = await client().request({ method: 'GET', path: '/slow' });
+    // Five gaps of 150 ms outlast the 600 ms to receive in; each gap stays well inside it on a loaded machine.
+    const timeouts = { ...short, receive: 600 };
+    const answer = await client({ timeouts }).request({ method: 'GET', path: '/slow' });
     expect((answer.data as unknown[]).map(String)).toEqual(['1', '2', '3', '4']);
   });
 
