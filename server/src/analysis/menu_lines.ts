@@ -123,7 +123,7 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
       pieces[pieces.length - 1] += ` ${piece}`;
     else pieces.push(piece);
   }
-  for (const piece of pieces) {
+  for (const [k, piece] of pieces.entries()) {
     // A price in brackets is a supplement the name states ("Calamares (con patitas + 0,50 €)"), not the
     // dish's price: it is set aside while the prices are taken out, and stays in the name.
     const supplements: string[] = [];
@@ -157,7 +157,14 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
     const comma = /,\s*$/.test(rest);
     // A stray mark between a name and its price (a speck, a leader read as a letter) is no column; one
     // holding two digits or more after a name is its price, misread ("B00t", "8,004", "55H").
-    if (text === '' || (out.length > 0 && !readable(text))) {
+    // So is a scrap in capitals between a name in small letters and its price ("Jamón y queso   ITA   4,00 €"):
+    // a leader read as letters.
+    const scrap =
+      out.length > 0 &&
+      !isUpper(out[0]!.text) &&
+      /^\p{Lu}{2,4}(?:\s+\p{L}{1,3})?$/u.test(text) &&
+      /\d[.,]\d{2}|\d\s*€/u.test(pieces.slice(k + 1).join(' '));
+    if (text === '' || (out.length > 0 && !readable(text)) || scrap) {
       const last = out[out.length - 1];
       if ((hasPrice || (/\d.*\d/.test(text) && last && !last.hasPrice)) && last) last.hasPrice = true;
       continue;
@@ -189,8 +196,9 @@ const DISH_NUMBER = /^(?:(\d{1,3})[.)]|(?=0\d)(\d{2}))\s+(?=\p{L})/u;
 /** A bracket that states a price: "(+ 0,50 €)", "(con patatas +0,50)". */
 const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,]\d{1,2})?|\d{1,3}[.,]\d{2}\s*€/u;
 
-const PRICE_ONLY =
-  /^[\s.·…_-]*(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?(?:\s+(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?)*\s*$/iu;
+/** One to a few prices alone: with their decimals, or whole euros with the sign ("6 €", "€ 12"). */
+const ONE_PRICE = String.raw`(?:(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?|€\s*\d{1,4}|\d{1,4}\s*(?:€|euros?))`;
+const PRICE_ONLY = new RegExp(String.raw`^[\s.·…_-]*${ONE_PRICE}(?:\s+${ONE_PRICE})*\s*$`, 'iu');
 /** Stands for a line that is only a price, until it is given to the name above it. */
 const PRICE_MARK: Omit<Item, 'line' | 'ocr'> = {
   text: '',

@@ -134,6 +134,36 @@ test('each layout gives its dishes and nothing else', () => {
       ],
     ],
     [
+      'whole euros on the line under each name, a line describing it after',
+      lines(
+        'TAPAS',
+        'Callos',
+        '6 €',
+        'Cocidos a fuego lento',
+        'Albóndigas con salsa',
+        '5 €',
+        'De ternera y cerdo',
+        'Patatas bravas',
+        '4€',
+        'Con alioli picante',
+        'Sardinas',
+        '7 €',
+        'A la brasa',
+      ),
+      ['Callos', 'Albóndigas con salsa', 'Patatas bravas', 'Sardinas'],
+    ],
+    [
+      'leaders read as scraps of capitals between a name and its price',
+      lines(
+        'BOCADILLOS',
+        'Jamón serrano   3,50 €',
+        'Jamón y queso   ITA   4,00 €',
+        'Lomo +2 complementos   AIR   4,50 €',
+        'Pechuga de pollo   SES da   4,00 €',
+      ),
+      ['Jamón serrano', 'Jamón y queso', 'Lomo +2 complementos', 'Pechuga de pollo'],
+    ],
+    [
       'a tab bar of a screenshot',
       lines(
         'Desayunos   Bocadillos   Vermuts   Tapas   Torradas',
