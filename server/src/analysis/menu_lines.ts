@@ -29,7 +29,9 @@ const PRICE =
   /(?:€\s*\d{1,4}(?:[.,]\d{1,2})?|\b\d{1,4}(?:[.,]\d{1,2})?\s*(?:€|euros?\b|eur\b)|\b\d{1,4}[.,]\d{2}\b(?:\s*[€E](?=\s|$))?)/giu;
 const LEADERS = /\.{2,}|…+|_{2,}|(?:\s[.·-]){2,}|[-–—]{2,}/g;
 const NOISE =
-  /\b(?:iva|impuestos|al[eé]rgenos?|consult[ae]|tel[eé]fono|tel\.|tfno|m[oó]vil|www|https?|horario|abierto|cerrado|reservas?|c\/|calle|avenida|avda|plaza|suplemento|por persona|gracias|wifi|instagram|facebook|p[aá]gina|precios|servicio de pan|pan y aperitivo|media raci[oó]n|raci[oó]n entera|al peso|aprox|aproximad[oa]|se recomienda|por encargo|aparte|pieza entera)\b|@|\bbebida\b.*\b(?:postre|caf[eé]|pan)\b|\b(?:postre|pan)\b.*\bbebida\b/iu;
+  /\b(?:iva|impuestos|al[eé]rgenos?|consult[ae]|tel[eé]fono|tel\.|tfno|m[oó]vil|www|https?|horario|abierto|cerrado|c\/|calle|avenida|avda|plaza|suplemento|por persona|gracias|wifi|instagram|facebook|p[aá]gina|precios|servicio de pan|pan y aperitivo|media raci[oó]n|raci[oó]n entera|al peso|aprox|aproximad[oa]|se recomienda|por encargo|aparte|pieza entera)\b|@|\bbebida\b.*\b(?:postre|caf[eé]|pan)\b|\b(?:postre|pan)\b.*\bbebida\b/iu;
+/** A booking line ("Reservas: 985 55 55 55"); with a price of its own it is a dish of that grade ("Jamón gran reserva"). */
+const BOOKING = /\breservas?\b/iu;
 /** A count and a measure alone, "2 kg", "1 hora", "4 personas": a note of the dish above, never a dish. */
 const MEASURE_NOTE =
   /^[\s½-]*[\d½][\d\s.,/½-]*(?:kg|g|gr|grs|horas?|minutos?|min|personas?|pax|uds?|unidades?|raci[oó]n(?:es)?)\.?$/iu;
@@ -534,7 +536,12 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
     ),
   );
   const usable = lines.filter(
-    (i) => readable(i.text) && !NOISE.test(i.text) && !looksLikeNoise(i.text) && !MEASURE_NOTE.test(i.text),
+    (i) =>
+      readable(i.text) &&
+      !NOISE.test(i.text) &&
+      !(BOOKING.test(i.text) && !i.hasPrice) &&
+      !looksLikeNoise(i.text) &&
+      !MEASURE_NOTE.test(i.text),
   );
   // The title by its size where the layout is known, not the tagline above it; else by its words.
   const byLayout = usable.findIndex((i) => i.role === 'title');

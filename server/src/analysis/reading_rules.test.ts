@@ -15,6 +15,17 @@ test('each layout gives its dishes and nothing else', () => {
       ['Ensalada de la huerta', 'Croquetas de jamón'],
     ],
     [
+      // Dish names and prices from the Sidrería El Tonel web carta (github.com/sidreriaeltonelweb-maker/sidreria-el-tonel).
+      'a grade of ham is a dish, a booking line is not',
+      lines(
+        'TABLAS',
+        'Jamón de bodega gran reserva   16,00 €',
+        '1/2 Jamón de bodega gran reserva   9,00 €',
+        'Reservas: 985 55 55 55',
+      ),
+      ['Jamón de bodega gran reserva', '1/2 Jamón de bodega gran reserva'],
+    ],
+    [
       'a name wrapped onto the next line',
       lines(
         'RACIONES',
