@@ -13,6 +13,11 @@ test('OCR misreadings are mended into food words, and other words are left as re
     ['Cocina de mercado · Calle Mayor', 'Cocina de mercado · Calle Mayor'],
     ['Vino de la casa, copa', 'Vino de la casa, copa'],
     ['Ramen 13,00 €', 'Ramen 13,00 €'],
+    ['Gambas a! ajilo', 'Gambas al ajillo'],
+    ['Pollo de! corral', 'Pollo del corral'],
+    ['Tortila de patatas', 'Tortilla de patatas'],
+    ['Polo de limón', 'Polo de limón'],
+    ['¡Nuevo!', '¡Nuevo!'],
     // A capital lost at the start of a line or of a column; a description's own words stay.
     ['amón ibérico   14,00 €', 'Jamón ibérico   14,00 €'],
     ['Queso 3,00 €   uevos rotos 8,00 €', 'Queso 3,00 €   Huevos rotos 8,00 €'],

@@ -34,6 +34,14 @@ for (const phrase of [
   }
 }
 
+/** Vocabulary words of six letters or more by their shape with their "ll" read as one "l" ("ajilo"). */
+const BY_SINGLE_L = new Map<string, string | null>();
+for (const [key, word] of BY_SHAPE) {
+  if (word === null || !fold(word).includes('ll') || fold(word).length < 6) continue;
+  const single = key.replace(/ll/g, 'l');
+  BY_SINGLE_L.set(single, BY_SINGLE_L.has(single) || BY_SHAPE.has(single) ? null : word);
+}
+
 /** Vocabulary words by their letters after the first: the capital OCR lost at a line's start ("amón"). */
 const BY_TAIL = new Map<string, string | null>();
 for (const folded of vocabulary) {
@@ -67,11 +75,16 @@ export function mendOcrWords(text: string): string {
   );
   // Two one-letter words read as one: "FRITAS OA LA PLANCHA" is "o a la".
   const apart = capitals.replace(/\b([oO])([aA])(?=\s+(?:la|las|el|los|lo)\b)/giu, '$1 $2');
-  return apart.replace(/\p{L}{4,}/gu, (token) => {
+  // An exclamation mark for the "l" of "al" or "del": "Gambas a! ajillo".
+  const marks = apart.replace(/(?<=^|\s)(a|de)!(?=\s)/giu, '$1l');
+  return marks.replace(/\p{L}{4,}/gu, (token) => {
     const folded = fold(token);
     if (vocabulary.has(folded)) return token;
     const word = BY_SHAPE.get(shape(folded));
     if (word) return sameCase(token, word);
+    // A double "l" read as one, in a long word only ("polo" is a word of its own).
+    const single = folded.length >= 5 && !folded.includes('ll') ? BY_SINGLE_L.get(shape(folded)) : null;
+    if (single) return sameCase(token, single);
     const swapped = FIRST_LETTER[folded.charAt(0)];
     // Only a capital: in lower case the two letters look nothing alike.
     if (swapped && token.charAt(0) !== token.charAt(0).toLocaleLowerCase('es')) {
