@@ -30,6 +30,12 @@ const PRICE =
 const LEADERS = /\.{2,}|…+|_{2,}|(?:\s[.·-]){2,}|[-–—]{2,}/g;
 const NOISE =
   /\b(?:iva|impuestos|al[eé]rgenos?|consult[ae]|tel[eé]fono|tel\.|tfno|m[oó]vil|www|https?|horario|abierto|cerrado|c\/|calle|avenida|avda|plaza|suplemento|por persona|gracias|wifi|instagram|facebook|p[aá]gina|precios|servicio de pan|pan y aperitivo|media raci[oó]n|raci[oó]n entera|al peso|aprox|aproximad[oa]|se recomienda|por encargo|aparte|pieza entera)\b|@|\bbebida\b.*\b(?:postre|caf[eé]|pan)\b|\b(?:postre|pan)\b.*\bbebida\b/iu;
+/**
+ * A weekday label over a day's dishes ("Miércoles", "Lunes 14", "De lunes a viernes", "Sábados y domingos"),
+ * never a dish.
+ */
+const WEEKDAY =
+  /^(?:de\s+)?(?:(?:lunes|martes|mi[eé]rcoles|jueves|viernes|s[aá]bados?|domingos?|festivos?)(?:\s*(?:,|y|a|-|–)\s*|\s+))*(?:lunes|martes|mi[eé]rcoles|jueves|viernes|s[aá]bados?|domingos?|festivos?)(?:\s+\d{1,2}(?:\s+de\s+\p{L}+)?)?[\s.:]*$/iu;
 /** A booking line ("Reservas: 985 55 55 55"); with a price of its own it is a dish of that grade ("Jamón gran reserva"). */
 const BOOKING = /\breservas?\b/iu;
 /** A count and a measure alone, "2 kg", "1 hora", "4 personas": a note of the dish above, never a dish. */
@@ -540,6 +546,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       readable(i.text) &&
       !NOISE.test(i.text) &&
       !(BOOKING.test(i.text) && !i.hasPrice) &&
+      !WEEKDAY.test(i.text.trim()) &&
       !looksLikeNoise(i.text) &&
       !MEASURE_NOTE.test(i.text),
   );

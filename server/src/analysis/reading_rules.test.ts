@@ -26,6 +26,19 @@ test('each layout gives its dishes and nothing else', () => {
       ['Jamón de bodega gran reserva', '1/2 Jamón de bodega gran reserva'],
     ],
     [
+      "weekday labels over the day's dishes are no dishes",
+      lines(
+        'MENÚ DEL DÍA',
+        'Lunes 14',
+        'Sopa de ajo   5,00 €',
+        'Miércoles',
+        'Lentejas estofadas   5,00 €',
+        'Sábados y domingos',
+        'Paella de marisco   12,00 €',
+      ),
+      ['Sopa de ajo', 'Lentejas estofadas', 'Paella de marisco'],
+    ],
+    [
       'a name wrapped onto the next line',
       lines(
         'RACIONES',
