@@ -202,7 +202,7 @@ async function ocrPhoto(
     one('llana-grano', { flat: true, grainLater: true }),
   ]);
   // A page photographed on its side or upside down reads as junk every way: read again turned upright.
-  if (turn !== 0) {
+  if (turn !== 0 && readsPoorly(best(readings))) {
     readings.push(
       ...(await Promise.all([
         one('girada', { flat: false, turn }),
@@ -214,9 +214,23 @@ async function ocrPhoto(
 }
 
 /** The reading with the more confident words and priced lines; a later one must read clearly better. */
+function score(r: Reading): number {
+  return r.confident + PRICED_LINE_WORDS * pricedLines(r.lines);
+}
+
+/**
+ * A reading too poor for the page to be upright: Tesseract's orientation guess is wrong now and then on an
+ * upright page (upside down, for one page in eight), and a turned reading costs seconds.
+ */
+function readsPoorly(r: Reading): boolean {
+  return score(r) < UPRIGHT_SCORE;
+}
+
+/** A page read upright gives more confident words and priced lines than this; one on its side, a handful. */
+const UPRIGHT_SCORE = 30;
+
 function best(readings: (Reading | null)[]): Reading {
   // A word or two either way is chance.
-  const score = (r: Reading) => r.confident + PRICED_LINE_WORDS * pricedLines(r.lines);
   let kept = readings[0]!;
   for (const r of readings.slice(1)) {
     if (r && score(r) > score(kept) + Math.max(1, score(kept) * 0.02)) kept = r;
@@ -455,7 +469,7 @@ async function ocrPage(job: Job, file: string, n: number, size: ReturnType<typeo
     dark ? [read(false, { orient: true }), read(true)] : [read(false, { orient: true })],
   );
   // A page laid on the scanner on its side or upside down.
-  if (turn !== 0) readings.push(await read(false, { turn }));
+  if (turn !== 0 && readsPoorly(best(readings))) readings.push(await read(false, { turn }));
   if (dark) return readings.reduce((a, b) => (b.confident > a.confident ? b : a)).lines;
   return best(readings).lines;
 }
