@@ -213,7 +213,7 @@ async function ocrPhoto(
   return best(readings).lines;
 }
 
-/** The reading with the more confident words and priced lines; a later one must read clearly better. */
+/** What a reading is worth against another: its confident words and its priced lines. */
 function score(r: Reading): number {
   return r.confident + PRICED_LINE_WORDS * pricedLines(r.lines);
 }
@@ -229,8 +229,8 @@ function readsPoorly(r: Reading): boolean {
 /** A page read upright gives more confident words and priced lines than this; one on its side, a handful. */
 const UPRIGHT_SCORE = 30;
 
+/** The reading worth more; a later one must read clearly better, a word or two either way being chance. */
 function best(readings: (Reading | null)[]): Reading {
-  // A word or two either way is chance.
   let kept = readings[0]!;
   for (const r of readings.slice(1)) {
     if (r && score(r) > score(kept) + Math.max(1, score(kept) * 0.02)) kept = r;
@@ -557,10 +557,7 @@ async function prepareForOcr(
     if (size.grainLater && !grainy) return null;
     if (grainy && !size.grainLater) grey = await rawGrey(sharpOf(grey).median(3));
     const flat = size.flat;
-    if (flat) {
-      if (!flat && darkPage(grey)) grey = await rawGrey(sharpOf(grey).negate());
-      grey = flattenLight(grey);
-    }
+    if (flat) grey = flattenLight(grey);
     const skew = await skewAngle(grey);
     // Tesseract copes with a small tilt itself, and every rotation softens the letters.
     if (Math.abs(skew) >= (flat ? 0.4 : 3))
@@ -881,9 +878,14 @@ function labelInk(g: Grey, dark: number): { label: Int32Array; blobs: Blob[] } {
   return { label, blobs };
 }
 
+/** The size in pixels that a leader's dot stays within on a page of this size. */
+function speckCap(g: Grey): number {
+  return Math.max(4, Math.round(Math.max(g.width, g.height) / 250));
+}
+
 /** The largest a speck is: small beside the page's letters, and within a size set by the page's. */
 function speckSize(g: Grey, blobs: Blob[]): number {
-  const cap = Math.max(4, Math.round(Math.max(g.width, g.height) / 250));
+  const cap = speckCap(g);
   const letterHeight = median(blobs.filter((b) => b.n >= 10).map((b) => b.y1 - b.y0 + 1));
   return Math.min(cap, letterHeight * 0.4);
 }
@@ -891,7 +893,7 @@ function speckSize(g: Grey, blobs: Blob[]): number {
 /** Wipes the rows of specks among the shapes, those specks only whose pixel `keep` accepts. */
 function eraseRows(g: Grey, blobs: Blob[], most: number, keep: (seed: number) => boolean): void {
   const { width, height, data } = g;
-  const cap = Math.max(4, Math.round(Math.max(width, height) / 250));
+  const cap = speckCap(g);
   // Specks: small beside the page's letters, and about as wide as tall. Small print, whose letters are specks
   // of their own, is thus never taken for leaders.
   const specks = blobs
