@@ -17,7 +17,7 @@ import { fitsDish, ICE_CREAM_FLAVOURS } from './forms.ts';
 import { ProductIndex, productWords } from './products.ts';
 import { reasonFor } from './reasons.ts';
 import { resolveRules, type ResolvedRule } from './substitutions.ts';
-import { fold, PhraseIndex, sentenceCase, wordKeys, words } from './text.ts';
+import { fold, PhraseIndex, sameWord, sentenceCase, wordKeys, words } from './text.ts';
 
 export const NO_DISH_FOUND =
   'No se ha encontrado ningún plato en la carta. Prueba con una foto más nítida o con el PDF de la carta.';
@@ -65,6 +65,27 @@ function headEntry(productWords: string[]): string | null {
     .filter((x) => x.at === 0)
     .sort((a, b) => b.length - a.length)[0];
   return m ? m.value.name : null;
+}
+
+/** What a menu names by its kind alone: "Tabla de Idiazábal" is a cheese. */
+const NAMED_ALONE = new Set(['queso']);
+
+/**
+ * Whether the dish names the thing a product's name opens with: a word the dish shares with a product of
+ * another thing qualifies that thing, not the dish ("naranja agria" is no "patata agria", "pimientos de
+ * cristal" no "pan de cristal", "frutos secos" no "frutos rojos", "de 5 clases" no "huevo clase L").
+ */
+function namesHead(product: Product, dishWords: string[]): boolean {
+  const head = headEntry(productWords(product.nombre));
+  if (head === null || NAMED_ALONE.has(head)) return true;
+  const entry = byName.get(head);
+  const terms = [head, ...(entry?.also ?? [])].map((t) => words(t).filter((w) => !LINKING.has(w)));
+  return terms.some((t) => t.length > 0 && allWordsIn(t, dishWords));
+}
+
+/** Every word of the term is a word of the dish. */
+function allWordsIn(term: string[], dishWords: string[]): boolean {
+  return term.every((w) => dishWords.some((d) => sameWord(d, w)));
 }
 
 /** Sections of sweets: no meat, charcuterie or fish is offered there for a word a dessert shares with one. */
@@ -130,6 +151,10 @@ function detect(text: string): Detected {
   const hits: { entry: LexiconEntry; at: number }[] = [];
   // Longest first, so "aceite de oliva" is read before "aceite" and "tarta de queso" before "queso".
   const found = TERMS.matches(ws).sort((a, b) => b.length - a.length || a.order - b.order || a.at - b.at);
+  // "Pez mantequilla", "pez limón": the word after "pez" names the fish, not the ingredient it is called after.
+  ws.forEach((w, i) => {
+    if (w === 'pez' && i + 1 < ws.length && !found.some((m) => m.at === i)) taken[i + 1] = true;
+  });
   for (const m of found) {
     const span = taken.slice(m.at, m.at + m.length);
     if (span.some(Boolean)) continue;
@@ -404,7 +429,7 @@ export function analyseMenu(
       if (taken[i] || w.length < 5 || wordKeys(w).some((k) => GENERIC_WORDS.has(k)) || DESCRIBING.test(w))
         continue;
       const product = index.named(w, used, sweet ? SAVOURY_CATEGORIES : new Set());
-      if (!product || !fits(product)) continue;
+      if (!product || !fits(product) || !namesHead(product, dishWords)) continue;
       used.add(product.sku);
       recomendaciones.push({ motivo: reasonFor(NAMED_PRODUCT, product), producto: productJson(product) });
     }

@@ -3,7 +3,7 @@
 // name and category against the words of the dish (its name and description).
 import type { Product } from '../types.ts';
 import { productWords } from './products.ts';
-import { fold } from './text.ts';
+import { fold, sameWord } from './text.ts';
 
 /** Bread dishes: what goes into them comes sliced, smoked or pickled. */
 const SANDWICHES = [
@@ -158,7 +158,7 @@ const FORM_RULES: FormRule[] = [
   // A batter mix is for a batter, not for a breaded croqueta or a cake.
   {
     product: ['rebozar'],
-    not: [...BECHAMEL_AND_BAKES, 'empanado', 'empanados', 'cachopo'],
+    not: [...BECHAMEL_AND_BAKES, 'empanado', 'empanados', 'cachopo', 'lasana', 'lasagna', 'canelones'],
   },
   // A whole chicken for a bird roasted, stewed or jointed on the bone; fillets, sandwiches, croquetas and pies
   // take breast or boned thigh.
@@ -209,6 +209,11 @@ const FORM_RULES: FormRule[] = [
       'croquetas',
       'nube',
       'san jacobo',
+      'fondue',
+      'flan',
+      'palos',
+      'palitos',
+      'fingers',
       'asado',
       'plancha',
       'tierno',
@@ -226,6 +231,7 @@ const FORM_RULES: FormRule[] = [
       'feira',
       'arrugadas',
       'arrugada',
+      'arrugas',
       'ensaladilla',
       'cachelos',
       'cocidas',
@@ -236,7 +242,7 @@ const FORM_RULES: FormRule[] = [
     ],
   },
   // Wrinkled potatoes are boiled in their skins.
-  { product: ['pelad'], about: ['patata'], not: ['arrugadas', 'arrugada', 'con piel'] },
+  { product: ['pelad'], about: ['patata'], not: ['arrugadas', 'arrugada', 'arrugas', 'con piel'] },
   // Peeled prawns go into a dish; the griddle, the pot and the salt serve them whole.
   {
     product: ['pelad'],
@@ -745,6 +751,68 @@ const FORM_RULES: FormRule[] = [
   },
   // A noodle dish is no rice.
   { product: ['arroz'], not: ['fideua'] },
+  // Cane honey is molasses, not bees' honey.
+  { product: ['miel'], unless: ['cana'], not: ['miel de cana'] },
+  // Fresh tomato is no dried one, nor the jam of one; dried tomato only where the dish names it.
+  {
+    product: ['tomate'],
+    unless: ['seco', 'lata', 'trit', 'frito', 'rallad', 'pelado', 'conserva', 'concentrad', 'salsa'],
+    not: [
+      'tomate seco',
+      'tomates secos',
+      'tomate semiseco',
+      'tomates semisecos',
+      'tomate semi seco',
+      'tomates semi secos',
+      'tomate deshidratado',
+      'tomates deshidratados',
+      'mermelada de tomate',
+      'confitura de tomate',
+    ],
+  },
+  {
+    product: ['seco'],
+    about: ['tomate'],
+    only: ['seco', 'secos', 'semiseco', 'semisecos', 'deshidratado', 'deshidratados'],
+  },
+  // Grated fresh tomato is no fried or crushed tinned one.
+  {
+    product: ['frito', 'trit'],
+    about: ['tomate'],
+    not: ['tomate natural', 'tomate rallado', 'tomate rayado'],
+  },
+  // Sushi rice goes into rolls and nigiris; sashimi, tataki and tartare are fish alone.
+  {
+    product: ['sushi'],
+    about: ['arroz'],
+    not: ['sashimi', 'tataki', 'tartar', 'tartare', 'ceviche', 'carpaccio'],
+    except: [
+      'sushi',
+      'nigiri',
+      'nigiris',
+      'niguiri',
+      'maki',
+      'makis',
+      'temaki',
+      'uramaki',
+      'roll',
+      'poke',
+      'arroz',
+    ],
+  },
+  // A whole octopus is no octopus leg.
+  {
+    product: ['entero'],
+    about: ['pulpo'],
+    not: ['pata', 'patas', 'patita', 'patitas', 'tentaculo', 'tentaculos'],
+  },
+  // Fresh anchovies are bought fresh, not in a tin.
+  { product: ['anchoa'], unless: ['fresc'], not: ['anchoas frescas', 'anchoa fresca'] },
+  // A ham is no shoulder; an acorn-fed cured meat is not met by a grain-fed one; a pork belly called ventresca
+  // is no tuna's.
+  { product: ['jamon'], not: ['paletilla', 'paletillas', 'paleta'], except: ['jamon', 'jamones'] },
+  { product: ['cebo'], about: ['jamon', 'paleta', 'lomo', 'chorizo', 'salchichon'], not: ['bellota'] },
+  { product: ['bonito', 'atun'], not: ['ventresca iberica', 'ventresca de cerdo'] },
   // Ready sauces and colouring only where the dish names them.
   { product: ['guacamole'], only: ['guacamole'] },
   { product: ['colorante'], only: ['colorante'] },
@@ -869,6 +937,12 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'pasta' | 'cut', string[]> = {
     'codillo',
     'manitas',
     'oreja orejas',
+    'molleja mollejas',
+    'morro morros',
+    'lengua lenguas',
+    'higado higados',
+    'rinon rinones',
+    'criadillas',
     'cococha cocochas kokotxa kokotxas kokotcha kokotchas',
     'ventresca',
     'cogote',
@@ -895,6 +969,8 @@ const KIND_PHRASES = Object.fromEntries(
 
 /** Every word of the classes. */
 const CLASSED = new Set(Object.values(KIND_GROUPS).flatMap((gs) => gs.flatMap((g) => g.split(' '))));
+/** The words of animals and cuts. */
+const ANIMAL_OR_CUT = new Set([...KIND_GROUPS.animal, ...KIND_GROUPS.cut].flatMap((g) => g.split(' ')));
 
 /** The groups of a class a text names ("pez espada" as one; a phrase of another class hides its words). */
 function kindsIn(joined: string, kind: keyof typeof KIND_GROUPS): Set<number> {
@@ -1055,6 +1131,87 @@ function sameOrigin(productJoined: string, dishJoined: string): boolean {
   return product.size === 0 || [...product].some((g) => dish.has(g));
 }
 
+/** Ice creams and sorbets, as menus and price lists name them. */
+const FROZEN = new Set(['helado', 'helados', 'sorbete', 'sorbetes', 'granizado', 'granizados']);
+/** Words that end a flavour: "helado de vainilla con nueces". */
+const FLAVOUR_END = new Set([
+  'con',
+  'y',
+  'o',
+  'e',
+  'sobre',
+  'al',
+  'a',
+  'en',
+  'para',
+  'sin',
+  'servido',
+  'casero',
+]);
+/** Words between an ice cream and its flavour: "helado casero de té verde". */
+const HOUSE_MADE = new Set(['casero', 'caseros', 'artesano', 'artesanos', 'artesanal', 'artesanales']);
+/** Flavours written two ways. */
+const SAME_FLAVOUR: Record<string, string> = { mantecado: 'vainilla', cacao: 'chocolate', yogurt: 'yogur' };
+
+/** The flavours a dish gives its ice creams and sorbets: the words after "helado de", "sorbete de". */
+function frozenFlavours(ws: readonly string[]): string[] {
+  const out: string[] = [];
+  ws.forEach((w, i) => {
+    if (!FROZEN.has(w)) return;
+    let at = i + 1;
+    while (HOUSE_MADE.has(ws[at] ?? '')) at++;
+    if (ws[at] !== 'de') return;
+    for (const f of ws.slice(at + 1, at + 4)) {
+      if (FLAVOUR_END.has(f)) break;
+      if (f !== 'de') out.push(SAME_FLAVOUR[f] ?? f);
+    }
+  });
+  return out;
+}
+
+/**
+ * False for an ice cream or a sorbet of another flavour than the one the dish names: no vanilla ice cream for
+ * "helado de té verde", no lemon sorbet for "sorbete de mandarina". A dish that names no flavour takes any.
+ */
+function sameFlavour(own: string[], dishWords: readonly string[]): boolean {
+  if (!FROZEN.has(own[0] ?? '')) return true;
+  const asked = frozenFlavours(dishWords);
+  if (asked.length === 0) return true;
+  const offered = own.slice(1).map((w) => SAME_FLAVOUR[w] ?? w);
+  return offered.some((w) => asked.some((a) => sameWord(a, w)));
+}
+
+/** Rice varieties: one the dish names is not met by another. */
+const RICE_VARIETIES = new Set(
+  'bomba sushi basmati jazmin arborio carnaroli integral salvaje venere senia vaporizado redondo largo'.split(
+    ' ',
+  ),
+);
+
+/** The rice varieties a text names right after "arroz" ("arroz jazmín", "arroz de Calasparra bomba"). */
+function riceVarieties(ws: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  ws.forEach((w, i) => {
+    if (w !== 'arroz' && w !== 'arroces') return;
+    for (const v of ws.slice(i + 1, i + 4)) if (RICE_VARIETIES.has(v)) out.add(v);
+  });
+  return out;
+}
+
+function sameRice(own: string[], dishWords: readonly string[]): boolean {
+  if (own[0] !== 'arroz') return true;
+  const asked = riceVarieties(dishWords);
+  const offered = riceVarieties(own);
+  return asked.size === 0 || offered.size === 0 || [...offered].some((v) => asked.has(v));
+}
+
+/** Words of a dish made without meat or fish. */
+const MEATLESS = new Set(
+  'vegetariana vegetariano vegetarianas vegetarianos vegana vegano veganas veganos veggie falafel'.split(' '),
+);
+const MEAT_CATEGORIES = new Set(['carnes', 'carniceria']);
+const FLESH_CATEGORIES = new Set([...MEAT_CATEGORIES, 'charcuteria', 'embutidos', 'pescados', 'pescaderia']);
+
 /** Drinks: a dish cooks with one only when it names it ("al vino", "a la sidra", "al whisky"). */
 const DRINKS = new Set(
   'vino sidra cerveza whisky brandy cognac conac cava oporto vermut ron licor moscatel champan anis orujo ginebra vodka tequila agua refresco'.split(
@@ -1095,6 +1252,25 @@ export function fitsDish(
   if (!sameKinds(` ${own.join(' ')} `, dish, head)) return false;
   if (!sameFish(` ${own.join(' ')} `, ` ${nameWords.join(' ')} `)) return false;
   if (!sameCheese(own, [...dishWords])) return false;
+  if (!sameFlavour(own, dishWords) || !sameRice(own, dishWords)) return false;
+  const ownJoined = ` ${own.join(' ')} `;
+  const meat =
+    kindsIn(ownJoined, 'animal').size > 0 ||
+    own.includes('carne') ||
+    category.some((c) => MEAT_CATEGORIES.has(c));
+  // A vegetarian dish takes no meat or fish: no beef patty for a veggie burger, no mince for a vegan ragù.
+  const flesh =
+    meat || kindsIn(ownJoined, 'species').size > 0 || category.some((c) => FLESH_CATEGORIES.has(c));
+  if (flesh && dishWords.some((w) => MEATLESS.has(w))) return false;
+  // A dish of fish or shellfish that names no meat takes no meat: no mince for a crab lasagna, no chicken stock
+  // for a langoustine broth, no beef meatballs for cuttlefish ones. A meat or cut the dish names is its own.
+  if (
+    meat &&
+    kindsIn(dish, 'species').size > 0 &&
+    kindsIn(dish, 'animal').size === 0 &&
+    !own.some((w) => ANIMAL_OR_CUT.has(w) && dish.includes(` ${w} `))
+  )
+    return false;
   return [...FORM_RULES, ...DIET_RULES].every((rule) => {
     const holds = (stems: string[]) =>
       stems.some((stem) =>

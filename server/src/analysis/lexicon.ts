@@ -202,7 +202,8 @@ export const LEXICON: LexiconEntry[] = [
     'espárrago blanco',
     'Para entrantes y ensaladas: espárrago blanco grueso en frasco, de calibre uniforme.',
     {
-      also: ['esparragos', 'esparrago', 'esparragos blancos'],
+      // The tips of asparagus are "yemas" too: no egg yolk in them.
+      also: ['esparragos', 'esparrago', 'esparragos blancos', 'yemas de esparragos', 'puntas de esparragos'],
       products: ['esparrago blanco'],
       categories: [CONSERVAS],
     },

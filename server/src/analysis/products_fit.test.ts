@@ -250,6 +250,44 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Hamburguesa con patatas', [/hamb/i], [/cheddar/i]],
   ['Hamburguesa con queso cheddar', [/cheddar/i], []],
   ['Solomillo al whisky', [], [/ajo/i]],
+  // A word the dish shares with a product of another thing qualifies that thing: bitter orange is no
+  // potato, glass peppers no glass bread, nuts no red berries, five kinds of fish no class-L eggs.
+  ['Ensalada de queso de cabra con naranja agria', [/cabra/i], [/patata/i]],
+  ['Huevos fritos con pimientos de cristal', [/huevo/i], [/pan/i]],
+  ['Tabla de quesos con frutos secos', [], [/frutos rojos|tomate seco/i]],
+  ['Sashimi de 5 clases', [/soja/i], [/huevo|arroz/i]],
+  ['Coulant de chocolate y corazón blanco', [], [/alcachofa/i]],
+  ['Tabla de Idiazábal', [/idiaz[aá]bal/i], [], 'cierzo'],
+  // A fish called after something else, asparagus tips, cane honey.
+  ['Pez mantequilla a la plancha', [], [/mantequilla/i]],
+  ['Ensalada de ventresca con yemas de espárragos', [/esp[aá]rrago/i], [/huevo|yema/i]],
+  ['Berenjenas fritas con miel de caña', [/berenjena/i], [/miel de flores/i]],
+  // The flavour an ice cream or a sorbet is named by.
+  ['Helado casero de té verde', [], [/vainilla/i]],
+  ['Sorbete de mandarina', [], [/lim[oó]n/i]],
+  ['Brownie con helado de vainilla', [/helado (de )?vainilla/i], []],
+  // No meat for a vegetarian dish, nor for one of fish or shellfish that names none.
+  ['Hamburguesa vegetariana', [/pan/i], [/vacuno/i]],
+  ['Macarrones con boloñesa vegana', [], [/carne picada/i]],
+  ['Lasaña de centollo', [/lasa/i], [/carne picada|rebozar/i]],
+  ['Albóndigas de sepia', [], [/alb[oó]ndiga/i]],
+  ['Caldo de cigala', [], [/caldo (de )?pollo|caldo de carne/i]],
+  // The rice, the tomato, the potato and the octopus in the form the dish names.
+  ['Langostinos al curry con arroz jazmín', [], [/bomba|redondo/i]],
+  ['Sashimi variado', [], [/arroz/i]],
+  ['Focaccia con tomate semiseco', [], [/tomate pera/i]],
+  ['Tosta de sardina con tomate natural rallado', [], [/frito|triturado/i]],
+  ['Papas arrugás con mojo', [], [/agria|pelada|prefrita/i]],
+  ['Patitas de pulpo a la brasa', [], [/entero/i]],
+  ['Anchoas frescas rebozadas', [], [/cant[aá]brico|lata/i]],
+  // A cut, a grade and an animal the dish names.
+  ['Paletilla ibérico de bellota', [], [/jam[oó]n/i]],
+  ['Jamón ibérico de bellota', [/jam[oó]n/i], [/cebo/i]],
+  ['Ventresca ibérica a la brasa', [], [/bonito/i]],
+  ['Mollejas de cordero', [], [/chuletilla|lechazo/i]],
+  // A cheese that melts or is breaded is no cured one.
+  ['Flan de queso', [], [/queso curado|manchego curado/i]],
+  ['Fondue de queso', [], [/queso curado|manchego curado/i]],
 ];
 
 for (const [name, products] of Object.entries(LISTS)) {
