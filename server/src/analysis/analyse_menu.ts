@@ -109,6 +109,50 @@ function landDish(named: LexiconEntry[], dishWords: string[]): boolean {
   return land && !named.some((e) => (e.categories ?? []).includes('pescados'));
 }
 
+/** A dish that names a fish or shellfish: a carpaccio of one takes no parmesan unless it says so. */
+function seaDish(named: LexiconEntry[]): boolean {
+  return named.some((e) => !e.hidden && (e.categories ?? [])[0] === 'pescados');
+}
+
+/** What a pizza takes besides its base, as the lexicon implies it. */
+const PIZZA_TOPPINGS = new Set((byName.get('pizza')?.implies ?? []).filter((i) => i !== 'masa de pizza'));
+/** Pizzas known by a style the lexicon knows: they are pizzas wherever they are listed. */
+const PIZZA_STYLES = new Set(['margarita', 'cuatro quesos', 'carbonara']);
+/** A place's adjective: "piamontesa", "napolitana", "siciliana". */
+const PLACE_ADJECTIVE = /(?:es|an)[ao]s?$/;
+const MEATLESS_WORDS = new Set(['vegetariana', 'vegetariano', 'vegana', 'vegano']);
+
+/**
+ * What a pizza's name changes of what it takes. One named by a place ("piamontesa", "hawaiana") is known by
+ * toppings the name does not give: only its base is sure. A carbonara is white: no tomato. A dish listed
+ * under the pizzas that names no other dish is a pizza ("Margherita"), of which the base is sure.
+ */
+function pizzaOf(
+  found: LexiconEntry[],
+  named: LexiconEntry[],
+  nameWords: string[],
+  sectionWords: string[],
+): { without: Set<string>; base: LexiconEntry[] } {
+  const none = { without: new Set<string>(), base: [] };
+  const base = byName.get('masa de pizza');
+  const isPizza = found.some((e) => e.name === 'pizza');
+  if (!isPizza) {
+    const inSection = sectionWords.some((w) => w === 'pizza' || w === 'pizzas');
+    const otherDish = named.some((e) => e.hidden && !PIZZA_STYLES.has(e.name));
+    return inSection && !otherDish && base ? { without: PIZZA_TOPPINGS, base: [base] } : none;
+  }
+  const at = nameWords.findIndex((w) => w === 'pizza' || w === 'pizzas');
+  const style = nameWords.slice(at + 1).find((w) => !LINKING.has(w)) ?? '';
+  const place =
+    PLACE_ADJECTIVE.test(style) &&
+    !MEATLESS_WORDS.has(style) &&
+    TERMS.matches([style]).length === 0 &&
+    !named.some((e) => !e.hidden && e.name !== 'pizza' && !PIZZA_TOPPINGS.has(e.name));
+  if (place) return { without: PIZZA_TOPPINGS, base: [] };
+  if (named.some((e) => e.name === 'carbonara')) return { without: new Set(['tomate triturado']), base: [] };
+  return none;
+}
+
 /** Words too common to name a product on their own ("casera", "salsa", "corte"). */
 const GENERIC_WORDS = new Set(
   (
@@ -389,15 +433,18 @@ export function analyseMenu(
     const name = dish.text.split('\n')[0] ?? '';
     const iceCream = /^helados?$/.test(words(name)[0] ?? '');
     const inName = iceCream ? new Set(detect(name).entries.map((e) => e.name)) : new Set<string>();
-    const entries = found.filter(
+    const sectionWords = words(dish.seccion);
+    const pizza = pizzaOf(found, namedHere, words(name), sectionWords);
+    const entries = [...found, ...pizza.base].filter(
       (e) =>
+        !pizza.without.has(e.name) &&
         !(sweet && savouryOnly(e)) &&
         !(SEA_IMPLIED.has(e.name) && !namedHere.includes(e) && landDish(namedHere, dishWords)) &&
+        !(e.name === 'parmesano' && !namedHere.includes(e) && (sweet || seaDish(namedHere))) &&
         !(iceCream && ICE_CREAM_FLAVOURS.includes(fold(e.name)) && !inName.has(e.name)),
     );
     const dessert =
       sweet || found.some((e) => e.name === 'azúcar' || (e.hidden && e.name.startsWith('tarta')));
-    const sectionWords = words(dish.seccion);
     const nameWords = words(name);
     const fits = (product: Product) => fitsDish(product, dishWords, sectionWords, nameWords);
     const used = new Set<string>();

@@ -622,6 +622,21 @@ const FORM_RULES: FormRule[] = [
     ],
     except: ['lechuga', 'cogollo', 'cogollos', 'brotes', 'mezclum', 'canonigos', 'rucula', 'hojas'],
   },
+  // Nor leaves of any kind for a salad of cabbage, seaweed, grains or peppers.
+  {
+    product: ['lechuga', 'mezclum', 'brotes', 'escarola'],
+    not: [
+      'ensalada de col',
+      'ensalada de algas',
+      'ensalada de wakame',
+      'ensalada de quinoa',
+      'ensalada de cuscus',
+      'ensalada de pimientos',
+      'ensalada de nopales',
+      'ensalada de papaya',
+    ],
+    except: ['lechuga', 'cogollo', 'cogollos', 'brotes', 'mezclum', 'canonigos', 'rucula', 'hojas'],
+  },
   // Anchovies and boquerones named together are the cured pair; boquerones fried with squid are fresh.
   { product: ['boqueron'], unless: ['vinagre'], not: ['anchoa', 'anchoas'], except: ['frito', 'fritos'] },
   {
@@ -775,6 +790,8 @@ const FORM_RULES: FormRule[] = [
     about: ['tomate'],
     only: ['seco', 'secos', 'semiseco', 'semisecos', 'deshidratado', 'deshidratados'],
   },
+  // Green tomatoes are not the ripe ones.
+  { product: ['tomate'], unless: ['verde'], not: ['tomates verdes', 'tomate verde'] },
   // Grated fresh tomato is no fried or crushed tinned one.
   {
     product: ['frito', 'trit'],
@@ -894,6 +911,13 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'pasta' | 'cut', string[]> = {
     'cordero lechal lechazo',
     'cabrito',
     'pollo gallina capon picanton pularda',
+    'pintada',
+    'faisan',
+    'pichon',
+    'becada',
+    'tortola',
+    'liebre',
+    'corzo',
     'pavo',
     'pato',
     'conejo',

@@ -391,7 +391,16 @@ export const LEXICON: LexiconEntry[] = [
     },
   ),
   entry('entrecot', 'Como producto principal: lomo de vaca madurada, filetea limpio y sin nervio.', {
-    also: ['entrecote', 'lomo alto', 'lomo bajo'],
+    // The Argentine names of the loin's steaks: a "bife de chorizo" is no sausage.
+    also: [
+      'entrecote',
+      'lomo alto',
+      'lomo bajo',
+      'bife de chorizo',
+      'ojo de bife',
+      'bife ancho',
+      'bife angosto',
+    ],
     products: ['entrecot', 'lomo bajo'],
     categories: [CARNES],
   }),
@@ -1287,7 +1296,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('brownie', ['chocolate', 'mantequilla', 'huevo']),
   dish('tiramisú', ['mascarpone', 'bizcocho', 'café', 'cacao', 'huevo'], ['tiramisu']),
   dish('panna cotta', ['nata', 'azúcar', 'gelatina'], ['pannacotta']),
-  dish('pizza', ['masa de pizza', 'tomate triturado', 'mozzarella', 'orégano'], ['pizzas']),
+  // Oregano is a seasoning the name does not give.
+  dish('pizza', ['masa de pizza', 'tomate triturado', 'mozzarella'], ['pizzas']),
   dish('margarita', ['albahaca']),
   dish('cuatro quesos', ['mozzarella', 'queso azul', 'parmesano', 'queso de cabra'], ['4 quesos']),
   dish('carbonara', ['panceta', 'huevo', 'parmesano']),

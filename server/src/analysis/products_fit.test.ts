@@ -285,6 +285,21 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Jamón ibérico de bellota', [/jam[oó]n/i], [/cebo/i]],
   ['Ventresca ibérica a la brasa', [], [/bonito/i]],
   ['Mollejas de cordero', [], [/chuletilla|lechazo/i]],
+  // The Argentine loin steak is no sausage; a guinea-fowl meatball no beef one; green tomatoes no ripe ones.
+  ['Bife de chorizo', [/entrecot/i], [/chorizo/i]],
+  ['Albóndigas de pintada', [], [/ternera/i]],
+  ['Tomates verdes fritos', [], [/tomate pera/i]],
+  // A pizza named by a place is sure only of its base; a carbonara is white; oregano is a seasoning.
+  ['Pizza piamontesa', [/masa/i], [/tom(ate|\.)|mozzarella/i]],
+  ['Pizza carbonara', [/masa/i, /panceta|bacon/i], [/tom(ate|\.)/i]],
+  ['Pizza margarita', [/masa/i, /tom(ate|\.)/i, /mozzarella/i], [/or[eé]gano/i]],
+  // A carpaccio of fish takes no parmesan unless it names it.
+  ['Carpaccio de dorada', [/dorada/i], [/parmesano|grana/i]],
+  ['Carpaccio de bacalao con parmesano', [/parmesano/i], []],
+  // No leaves for a salad of cabbage, seaweed, grains or peppers.
+  ['Ensalada de col', [], [/lechuga|mezclum|brotes/i]],
+  ['Ensalada de quinoa', [], [/lechuga|mezclum|brotes/i]],
+  ['Ensalada de pimientos asados con atún', [], [/lechuga|mezclum|brotes/i]],
   // A cheese that melts or is breaded is no cured one.
   ['Flan de queso', [], [/queso curado|manchego curado/i]],
   ['Fondue de queso', [], [/queso curado|manchego curado/i]],
@@ -306,6 +321,9 @@ const IN_SECTIONS: [string, string, RegExp[], RegExp[]][] = [
   ['Bocadillos', 'Atún', [/at[uú]n claro|at[uú]n.*aceite/i], [/at[uú]n rojo/i]],
   ['Bocadillos', 'Salmón y queso fresco', [], [/salm[oó]n (noruego|porci[oó]n|fresco)/i]],
   ['PLATOS COMBINADOS', 'Hamburguesa con huevo y patatas', [/hamb/i], [/pan (de )?hamb/i]],
+  // A pizza listed under the pizzas by its name alone is a pizza, sure only of its base.
+  ['Pizzas', 'Margherita', [/masa/i], [/tom(ate|\.)/i]],
+  ['Pizzas', 'Ensalada de la casa', [/lechuga/i], [/masa/i]],
 ];
 
 for (const [name, products] of Object.entries(LISTS)) {
