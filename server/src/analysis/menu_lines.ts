@@ -192,8 +192,10 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
     });
   }
   if (endsShort && out.length > 0) out[out.length - 1]!.endsShort = true;
-  // A row of three or more short labels without a price is a tab bar or a row of column headers.
-  if (out.length >= 3 && out.every((i) => !i.hasPrice && i.text.split(/\s+/).length <= 2)) return [];
+  // A row of three or more short labels without a price is a tab bar or a row of column headers; of four
+  // or more, a label may join two ("Carnes y guisos").
+  const labels = (most: number) => out.every((i) => !i.hasPrice && i.text.split(/\s+/).length <= most);
+  if ((out.length >= 3 && labels(2)) || (out.length >= 4 && labels(3))) return [];
   // A line that is only a price is the price of the name above it (printed under or beside it).
   if (out.length === 0 && PRICE_ONLY.test(line)) return [{ ...PRICE_MARK, line: index, ocr }];
   return out;
@@ -444,6 +446,9 @@ function isKnownSection(text: string, strict: boolean): boolean {
   // A menú del día writes its courses in the singular: "Primero", "Segundo", "Postre".
   const knownWord = (k: string) => known(k) || known(`${k}s`) || known(`${k}es`);
   if (knownWord(key)) return true;
+  // "Raciones para compartir", "Recomendaciones para picar": a heading and what its dishes are for.
+  const forWhat = /^(.+?) para (?:compartir|picar|empezar)$/.exec(key);
+  if (forWhat && knownWord(forWhat[1]!)) return true;
   // Headings joined: "Tapas y Raciones", "Postres y cafés", a wine list's "Blancos".
   const parts = headingParts(key);
   if (parts.length > 0 && parts.every((p) => knownWord(p) || DRINK_HEADING_WORDS.has(p))) return true;

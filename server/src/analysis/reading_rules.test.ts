@@ -26,6 +26,31 @@ test('each layout gives its dishes and nothing else', () => {
       ['Jamón de bodega gran reserva', '1/2 Jamón de bodega gran reserva'],
     ],
     [
+      // Dish names from the Marisquería Civera web carta (github.com/j-bortserrat/marisqueria-civera-web).
+      'a heading and what its dishes are for, over dishes priced by weight',
+      lines(
+        'Marisquería Civera',
+        'Recomendaciones para compartir',
+        'Fuente de marisco a la plancha   2 kg aprox.',
+        'Los Mariscos',
+        'Navajas naturales   1/2 Kg',
+      ),
+      ['Fuente de marisco a la plancha', 'Navajas naturales'],
+    ],
+    [
+      // Section names and dishes from the Sidrería El Tonel web carta (github.com/sidreriaeltonelweb-maker/sidreria-el-tonel).
+      "a screenshot's tabs joining two words are no dishes",
+      lines(
+        'El Tonel',
+        'Tablas y embutidos   Para picar   Del mar   Carnesy guisos',
+        'Carta oficial',
+        'Tablas y embutidos',
+        'Tabla de embutidos   17,00 €',
+        'Cecina de León   18,00 €',
+      ),
+      ['Tabla de embutidos', 'Cecina de León'],
+    ],
+    [
       "weekday labels over the day's dishes are no dishes",
       lines(
         'MENÚ DEL DÍA',

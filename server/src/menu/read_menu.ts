@@ -137,6 +137,28 @@ async function ocr(job: Job, pgm: string, dpi: number, first: boolean, tilt: num
     if (run.code !== 0) throw new MenuError(422, MSG.damagedImage);
     return run.stdout.toString('utf8');
   };
+  // Light type on a dark band across the page (an app's title bar, a heading printed in reverse) is read on
+  // its own, turned dark on light: Tesseract leaves such a band out, and reading the page with the band
+  // turned light changes how it splits the rest of the page (a column of prices went missing).
+  const bandWords = async (): Promise<BandWords> => {
+    const page = parsePgm(await readFile(pgm));
+    if (!page) return { tsv: [], bands: [] };
+    const found = darkBands(page);
+    const tsv: string[] = [];
+    for (const [i, band] of found.entries()) {
+      const file = `${pgm}-banda${i}.pgm`;
+      try {
+        await writeFile(file, pgmBytes(lightBand(page, band)));
+        const args = [file, 'stdout', '--dpi', String(dpi), ...TESSERACT_ARGS, 'tsv'];
+        args[args.indexOf('--psm') + 1] = '6';
+        const run = await tool(job, 'tesseract', args, 1024 * 1024);
+        tsv.push(run.code === 0 ? shiftedTsv(run.stdout.toString('utf8'), band.from, 900 + i) : '');
+      } finally {
+        await rm(file, { force: true });
+      }
+    }
+    return { tsv, bands: found };
+  };
   const lines = await read('4');
   const quality = tsvQuality(lines);
   // Much of the page read as junk (dotted leaders run into the names, and Tesseract's lines take both for one
@@ -148,12 +170,15 @@ async function ocr(job: Job, pgm: string, dpi: number, first: boolean, tilt: num
     // What was taken for a picture is read only by the sparse reading: then as many words will do.
     if (sparseQuality.confident > quality.confident * (quality.dropped ? 1 : 1.15)) {
       return {
-        lines: linesFromTsv(sparse, dpi, first, tilt, { sparse: true }),
+        lines: linesFromTsv(withBands(sparse, await bandWords()), dpi, first, tilt, { sparse: true }),
         confident: sparseQuality.confident,
       };
     }
   }
-  return { lines: linesFromTsv(lines, dpi, first, tilt), confident: quality.confident };
+  return {
+    lines: linesFromTsv(withBands(lines, await bandWords()), dpi, first, tilt),
+    confident: quality.confident,
+  };
 }
 
 /** One OCR reading of a page: its lines, and how many words Tesseract read with confidence. */
@@ -970,6 +995,117 @@ function median(xs: number[]): number {
   return s.length === 0 ? 0 : s[Math.floor(s.length / 2)]!;
 }
 
+/** Rows darker than this at their median have a dark background. */
+const BAND_DARK = 100;
+
+/** Rows `from` to `to` (exclusive) of a page, of the flat colour `level`. */
+export interface DarkBand {
+  from: number;
+  to: number;
+  level: number;
+}
+
+/**
+ * Dark bands across a light page that hold light type: runs of rows whose median is dark, as high as a line of
+ * type at least, of a flat colour (a table or a shadow in a photo has grain and shades) with light pixels well
+ * above it that keep a margin to the band's edges (a light page reaching into the band is no type). A dark
+ * band with dark type on it is none: its type is read with the page.
+ */
+export function darkBands(g: Grey): DarkBand[] {
+  if (darkPage(g)) return [];
+  const { data, width, height } = g;
+  const step = Math.max(1, Math.floor(width / 400));
+  const dark = new Uint8Array(height);
+  const row: number[] = [];
+  for (let y = 0; y < height; y++) {
+    row.length = 0;
+    for (let x = 0; x < width; x += step) row.push(data[y * width + x]!);
+    dark[y] = median(row) < BAND_DARK ? 1 : 0;
+  }
+  const minHeight = Math.max(8, Math.round(height / 200));
+  const bands: DarkBand[] = [];
+  for (let y = 0; y < height;) {
+    if (!dark[y]) {
+      y++;
+      continue;
+    }
+    let end = y;
+    while (end < height && dark[end]) end++;
+    const level = end - y >= minHeight ? lightTypeBand(g, y, end) : null;
+    if (level !== null) bands.push({ from: y, to: end, level });
+    y = end;
+  }
+  return bands;
+}
+
+/** The band's colour when its rows hold light type as `darkBands` tells it, else null. */
+function lightTypeBand(g: Grey, from: number, to: number): number | null {
+  const levels: number[] = [];
+  const step = Math.max(1, Math.floor(((to - from) * g.width) / 20_000));
+  for (let i = from * g.width; i < to * g.width; i += step) levels.push(g.data[i]!);
+  levels.sort((a, b) => a - b);
+  const band = levels[Math.floor(levels.length / 2)]!;
+  const light = levels[Math.floor(levels.length * 0.995)]!;
+  const flat = levels.filter((v) => Math.abs(v - band) <= 12).length >= levels.length * 0.8;
+  if (!flat || light - band < 100) return null;
+  const edge = (y: number) => {
+    let lit = 0;
+    for (let x = 0; x < g.width; x++) if (g.data[y * g.width + x]! > band + 50) lit++;
+    return lit <= g.width * 0.005;
+  };
+  return edge(from) && edge(from + 1) && edge(to - 2) && edge(to - 1) ? band : null;
+}
+
+/** The band's rows turned dark type on white: negated, and stretched so that its colour becomes paper. */
+export function lightBand(g: Grey, band: DarkBand): Grey {
+  const data = Buffer.from(g.data.subarray(band.from * g.width, band.to * g.width));
+  const scale = 255 / Math.max(1, 255 - band.level);
+  for (let i = 0; i < data.length; i++) data[i] = Math.min(255, Math.round((255 - data[i]!) * scale));
+  return { data, width: g.width, height: band.to - band.from };
+}
+
+/** A band's words put back in the page: moved down to its rows, in blocks of their own. */
+function shiftedTsv(tsv: string, top: number, block: number): string {
+  return tsv
+    .split('\n')
+    .map((line) => line.split('\t'))
+    .filter((f) => f[0] === '5' && f.length >= 12)
+    .map((f) =>
+      [f[0], f[1], String(block), ...f.slice(3, 7), String(Number(f[7]) + top), ...f.slice(8)].join('\t'),
+    )
+    .join('\n');
+}
+
+interface BandWords {
+  /** Each band's words, in the page's rows. */
+  tsv: string[];
+  bands: DarkBand[];
+}
+
+/**
+ * The page's words, but for any it read on a dark band, with the words read on each band before the first
+ * block of the page below the band's top: Tesseract's own lines keep the order of its blocks.
+ */
+function withBands(tsv: string, read: BandWords): string {
+  if (read.bands.length === 0) return tsv;
+  const onBand = (f: string[]) => {
+    const middle = Number(f[7]) + Number(f[9]) / 2;
+    return f[0] === '5' && read.bands.some((b) => middle >= b.from && middle < b.to);
+  };
+  const out: string[] = [];
+  let next = 0;
+  for (const line of tsv.split('\n')) {
+    if (line === '') continue;
+    const f = line.split('\t');
+    if (onBand(f)) continue;
+    while (f[0] === '2' && next < read.bands.length && Number(f[7]) >= read.bands[next]!.from)
+      out.push(read.tsv[next++]!);
+    out.push(line);
+  }
+  out.push(...read.tsv.slice(next));
+  return out.filter((l) => l !== '').join('\n');
+}
+
 /** Most of the page is dark: the text is the light part. */
 function darkPage(g: Grey): boolean {
   let dark = 0;
@@ -977,6 +1113,8 @@ function darkPage(g: Grey): boolean {
   for (let i = 0; i < g.data.length; i += 7, seen++) if (g.data[i]! < 110) dark++;
   return dark > seen * 0.6;
 }
+
+const pgmBytes = (g: Grey): Buffer => pgm(g);
 
 function pgm(g: Grey): Buffer {
   return Buffer.concat([Buffer.from(`P5\n${g.width} ${g.height}\n255\n`, 'latin1'), g.data]);
