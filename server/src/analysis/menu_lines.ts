@@ -488,6 +488,26 @@ function titlePart(text: string): string {
   return text.split(/\s+[·|–—-]\s+|\s*[·|]\s*/)[0]!.trim();
 }
 
+/**
+ * A dish with a short note after it ("Paella valenciana · por encargo", "Cigala de playa - al peso"): the note
+ * would make the line small print, the food named before it makes it a dish.
+ */
+function noteOfDish(text: string): boolean {
+  const t = text.trim();
+  const at = NOISE.exec(t)?.index ?? -1;
+  const head = t.slice(0, at).replace(/[\s\-–·|,(]+$/u, '');
+  const note = t.slice(at).split(/\s+/).length;
+  return (
+    at > 0 &&
+    note <= 3 &&
+    head.split(/\s+/).length <= 6 &&
+    !SMALL_PRINT.test(head) &&
+    // "Los Mariscos · al peso" is a heading and its note.
+    !isKnownSection(head, false) &&
+    namesFood(head)
+  );
+}
+
 /** The text names a food of the lexicon. */
 function namesFood(text: string): boolean {
   const ws = words(text);
@@ -549,7 +569,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   const usable = lines.filter(
     (i) =>
       readable(i.text) &&
-      !NOISE.test(i.text) &&
+      !(NOISE.test(i.text) && !noteOfDish(i.text)) &&
       !(BOOKING.test(i.text) && !i.hasPrice) &&
       !WEEKDAY.test(i.text.trim()) &&
       !looksLikeNoise(i.text) &&

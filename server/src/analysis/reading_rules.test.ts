@@ -51,6 +51,19 @@ test('each layout gives its dishes and nothing else', () => {
       ['Tabla de embutidos', 'Cecina de León'],
     ],
     [
+      // Dish names from the Marisquería Civera web carta (github.com/j-bortserrat/marisqueria-civera-web).
+      'a dish with a note after it is a dish, the note alone is small print',
+      lines(
+        'ARROCES',
+        'Los Arroces · por encargo',
+        'Paella de verduras',
+        'Paella valenciana · por encargo',
+        'Arroz negro',
+        'Todos nuestros arroces son por encargo',
+      ),
+      ['Paella de verduras', 'Paella valenciana por encargo', 'Arroz negro'],
+    ],
+    [
       "weekday labels over the day's dishes are no dishes",
       lines(
         'MENÚ DEL DÍA',
