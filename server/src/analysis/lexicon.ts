@@ -929,6 +929,12 @@ export const LEXICON: LexiconEntry[] = [
     products: ['harina tempura'],
     categories: [HARINAS],
   }),
+  // Panko is the Japanese crumb: "pan japonés" is no loaf.
+  entry('panko', 'Para el empanado: panko, el pan rallado japonés que queda más crujiente.', {
+    also: ['pan japones', 'pan rallado japones'],
+    products: ['panko'],
+    categories: [HARINAS],
+  }),
   entry('pan rallado', 'Para el empanado: pan rallado de grano regular que dora parejo.', {
     // An empanada is a pie, not something breaded.
     also: ['empanado', 'empanados', 'rebozado de pan'],
@@ -1304,6 +1310,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('boloñesa', ['carne picada', 'tomate triturado'], ['bolonesa', 'bolognesa']),
   dish('risotto', ['arroz arborio', 'parmesano', 'mantequilla', 'caldo'], ['rissotto']),
   dish('carpaccio', ['parmesano'], ['carpacho']),
+  // A Mexican salsa of chopped tomato, onion and coriander, no breadsticks ("picos").
+  dish('pico de gallo', ['tomate', 'cebolla', 'cilantro']),
   dish('tempura', ['harina para tempura', 'aceite de girasol'], ['en tempura']),
   dish(
     'sushi',

@@ -23,6 +23,15 @@ test('OCR misreadings are mended into food words, and other words are left as re
     ['Queso 3,00 €   uevos rotos 8,00 €', 'Queso 3,00 €   Huevos rotos 8,00 €'],
     ['rellenas de carne, pollo o espinacas', 'rellenas de carne, pollo o espinacas'],
     ['ostras de la ría', 'ostras de la ría'],
+    // ...and after a linking word inside a name, where only one food word ends so.
+    ['Magret de pato al vinagre de erez y miel', 'Magret de pato al vinagre de jerez y miel'],
+    ['Tortilla de uevos de corral', 'Tortilla de huevos de corral'],
+    ['Bocadillo de mercado', 'Bocadillo de mercado'],
+    // "lc" read as "k"; a food word glued to its "al"; words that end so of themselves stay.
+    ['Jamón Duke', 'Jamón Dulce'],
+    ['Gambasal pil-pil', 'Gambas al pil-pil'],
+    ['Menú especial', 'Menú especial'],
+    ['Yogur natural con cereal', 'Yogur natural con cereal'],
     ['CODORNICES FRITAS OA LA PLANCHA   6,00€', 'CODORNICES FRITAS O A LA PLANCHA   6,00€'],
   ];
   for (const [read, want] of cases) assert.equal(mendOcrWords(read), want, read);

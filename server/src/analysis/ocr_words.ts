@@ -1,5 +1,5 @@
 // Mends the letters Tesseract most often mistakes in menu words: "rn" read as "m" (temera, came), "l" as
-// "i" or "í" (cebolía), "d" as "cl". A word is mended only into a word of our food vocabulary that looks the
+// "i" or "í" (cebolía), "d" as "cl", "lc" as "k" (Duke). A word is mended only into a word of our food vocabulary that looks the
 // same to OCR, and only when exactly one such word exists; every other word is left as read.
 import { CUISINES, DRINK_SECTIONS, LEXICON, SECTION_NAMES } from './lexicon.ts';
 import { fold } from './text.ts';
@@ -11,7 +11,8 @@ function shape(folded: string): string {
     .replace(/cl/g, 'd')
     .replace(/[i1]/g, 'l')
     .replace(/0/g, 'o')
-    .replace(/vv/g, 'w');
+    .replace(/vv/g, 'w')
+    .replace(/lc/g, 'k');
 }
 
 /** Vocabulary words by their shape, spelt as the lexicon writes them (accents kept); null when two share one. */
@@ -73,11 +74,28 @@ export function mendOcrWords(text: string): string {
       return gap + word.charAt(0).toLocaleUpperCase('es') + token;
     },
   );
+  // The capital of a name lost after a linking word: "vinagre de erez" is sherry vinegar.
+  const inside = capitals.replace(
+    /(?<=(?:^|\s)(?:de|del|al)\s+)(\p{Ll}{4,})(?![\p{L}])/gu,
+    (token: string) => {
+      const folded = fold(token);
+      if (vocabulary.has(folded)) return token;
+      return BY_TAIL.get(folded) ?? token;
+    },
+  );
   // Two one-letter words read as one: "FRITAS OA LA PLANCHA" is "o a la".
-  const apart = capitals.replace(/\b([oO])([aA])(?=\s+(?:la|las|el|los|lo)\b)/giu, '$1 $2');
+  const apart = inside.replace(/\b([oO])([aA])(?=\s+(?:la|las|el|los|lo)\b)/giu, '$1 $2');
   // An exclamation mark for the "l" of "al" or "del": "Gambas a! ajillo".
   const marks = apart.replace(/(?<=^|\s)(a|de)!(?=\s)/giu, '$1l');
-  return marks.replace(/\p{L}{4,}/gu, (token) => {
+  // A food word glued to the "al" after it: "Gambasal ajillo".
+  const unglued = marks.replace(/\p{L}{7,}/gu, (token) => {
+    const folded = fold(token);
+    if (vocabulary.has(folded) || !folded.endsWith('al')) return token;
+    const head = folded.slice(0, -2);
+    const food = vocabulary.has(head) || vocabulary.has(head.replace(/e?s$/, ''));
+    return food && head.length >= 5 ? `${token.slice(0, -2)} ${token.slice(-2)}` : token;
+  });
+  return unglued.replace(/\p{L}{4,}/gu, (token) => {
     const folded = fold(token);
     if (vocabulary.has(folded)) return token;
     const word = BY_SHAPE.get(shape(folded));

@@ -293,6 +293,9 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Pizza piamontesa', [/masa/i], [/tom(ate|\.)|mozzarella/i]],
   ['Pizza carbonara', [/masa/i, /panceta|bacon/i], [/tom(ate|\.)/i]],
   ['Pizza margarita', [/masa/i, /tom(ate|\.)/i, /mozzarella/i], [/or[eé]gano/i]],
+  // Japanese bread is panko; a pico de gallo is a salsa, no breadsticks.
+  ['Cigalas empanadas en pan japonés', [/panko/i], [/pan (de )?cristal/i]],
+  ['Pargo a la brasa con pico de gallo', [], [/pan (de )?cristal/i]],
   // A carpaccio of fish takes no parmesan unless it names it.
   ['Carpaccio de dorada', [/dorada/i], [/parmesano|grana/i]],
   ['Carpaccio de bacalao con parmesano', [/parmesano/i], []],
