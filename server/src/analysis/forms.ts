@@ -561,7 +561,7 @@ const FORM_RULES: FormRule[] = [
   // Fresh hake roe is no cured roe ("hueva" with almonds or mojama, as the south serves it).
   { product: ['huevas'], about: ['merluza'], not: ['hueva', 'almendras', 'mojama'], except: ['merluza'] },
   // A duck's breast is not its foie or its cured ham; a pig's ham is no duck ham.
-  { product: ['magret'], not: ['foie de pato', 'jamon de pato', 'micuit', 'terrina'] },
+  { product: ['magret'], not: ['foie de pato', 'jamon de pato', 'micuit', 'terrina', 'confit'] },
   { product: ['jamon'], unless: ['pato'], not: ['jamon de pato'] },
   // Curry powder is not a Thai curry paste; a Mexican chipotle is no brava sauce.
   { product: ['polvo'], about: ['curry'], not: ['verde', 'rojo', 'thai', 'pasta'] },
@@ -993,8 +993,6 @@ const KIND_PHRASES = Object.fromEntries(
 
 /** Every word of the classes. */
 const CLASSED = new Set(Object.values(KIND_GROUPS).flatMap((gs) => gs.flatMap((g) => g.split(' '))));
-/** The words of animals and cuts. */
-const ANIMAL_OR_CUT = new Set([...KIND_GROUPS.animal, ...KIND_GROUPS.cut].flatMap((g) => g.split(' ')));
 
 /** The groups of a class a text names ("pez espada" as one; a phrase of another class hides its words). */
 function kindsIn(joined: string, kind: keyof typeof KIND_GROUPS): Set<number> {
@@ -1287,14 +1285,8 @@ export function fitsDish(
     meat || kindsIn(ownJoined, 'species').size > 0 || category.some((c) => FLESH_CATEGORIES.has(c));
   if (flesh && dishWords.some((w) => MEATLESS.has(w))) return false;
   // A dish of fish or shellfish that names no meat takes no meat: no mince for a crab lasagna, no chicken stock
-  // for a langoustine broth, no beef meatballs for cuttlefish ones. A meat or cut the dish names is its own.
-  if (
-    meat &&
-    kindsIn(dish, 'species').size > 0 &&
-    kindsIn(dish, 'animal').size === 0 &&
-    !own.some((w) => ANIMAL_OR_CUT.has(w) && dish.includes(` ${w} `))
-  )
-    return false;
+  // for a langoustine broth, no beef meatballs for cuttlefish ones, no pork ribs for a skate's.
+  if (meat && kindsIn(dish, 'species').size > 0 && kindsIn(dish, 'animal').size === 0) return false;
   return [...FORM_RULES, ...DIET_RULES].every((rule) => {
     const holds = (stems: string[]) =>
       stems.some((stem) =>

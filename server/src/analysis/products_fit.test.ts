@@ -272,6 +272,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Lasaña de centollo', [/lasa/i], [/carne picada|rebozar/i]],
   ['Albóndigas de sepia', [], [/alb[oó]ndiga/i]],
   ['Caldo de cigala', [], [/caldo (de )?pollo|caldo de carne/i]],
+  ['Costilla de raya', [], [/cerdo/i]],
+  ['Confit de pato con compota de manzana', [], [/magret/i]],
   // The rice, the tomato, the potato and the octopus in the form the dish names.
   ['Langostinos al curry con arroz jazmín', [], [/bomba|redondo/i]],
   ['Sashimi variado', [], [/arroz/i]],
