@@ -430,9 +430,13 @@ function looksLikeNoise(text: string): boolean {
 }
 
 function sectionKey(text: string): string {
-  return fold(text.replace(/\([^)]*\)/g, ' '))
-    .replace(/^(?:nuestros|nuestras|nuestro|nuestra|los|las|el|la)\s+/, '')
-    .trim();
+  return (
+    fold(text.replace(/\([^)]*\)/g, ' '))
+      .replace(/^(?:nuestros|nuestras|nuestro|nuestra|los|las|el|la)\s+/, '')
+      // "RACIONES 4 personas", "ARROCES mín. 2 pax": the heading and the people its dishes serve.
+      .replace(/\s+(?:(?:para|min|minimo)\.?\s+)?\d+\s*(?:personas?|pax|comensales)\s*$/, '')
+      .trim()
+  );
 }
 
 /** The headings a heading joins: "tapas y raciones", "vinos, vermut y tapas". */

@@ -64,6 +64,18 @@ test('each layout gives its dishes and nothing else', () => {
       ['Paella de verduras', 'Paella valenciana por encargo', 'Arroz negro'],
     ],
     [
+      // Dish names and prices from the Venta El Palmeral web carta (ventaelpalmeral.com/raciones).
+      'a heading with the people its dishes serve',
+      lines(
+        'Venta El Palmeral',
+        'RACIONES 4 personas',
+        'Jamón   6,00 €',
+        'Queso   3,00 €',
+        'Jamón y queso   8,00 €',
+      ),
+      ['Jamón', 'Queso', 'Jamón y queso'],
+    ],
+    [
       "weekday labels over the day's dishes are no dishes",
       lines(
         'MENÚ DEL DÍA',
