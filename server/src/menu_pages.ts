@@ -1,5 +1,6 @@
 // A visit's pages as one menu: each page's text read once and kept, put end to end so that the analyser
 // reads the whole carta at once (a dish printed on two pages is one dish, a section carries on over a page).
+import { settleReading } from './analysis/analyse_menu.ts';
 import type { MenuText } from './menu_text.ts';
 
 /** A visit takes at most this many pages, the first included. */
@@ -20,7 +21,8 @@ export function mergePages(pages: readonly MenuText[], restaurant: string): Menu
   const lines: MenuText['lines'] = [];
   const skipped: number[] = [];
   let offset = 0;
-  pages.forEach((page, i) => {
+  // A photo's page keeps the reading its own analysis took.
+  pages.map(settleReading).forEach((page, i) => {
     if (i === 0) {
       lines.push(...page.lines);
     } else {

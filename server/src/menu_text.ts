@@ -27,6 +27,12 @@ export interface MenuText {
   lines: MenuLine[];
   /** Pages (from 1) that took longer than their budget and were left out. */
   skipped: number[];
+  /**
+   * Other readings of a photo (other ways of preparing it for OCR), best first by the reader's own measure,
+   * which `lines` tops: the reader tells a clear reading from a garbled one, the analyser which one names
+   * the dishes it knows.
+   */
+  otherReadings?: MenuLine[][];
 }
 
 /** A menu given as plain lines, as a text layer without layout gives it. */

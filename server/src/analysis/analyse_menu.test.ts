@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { parsePriceListCsv } from '../price_list.ts';
 import { MenuError, type Product, type SubstitutionRule } from '../types.ts';
-import { plainMenu } from '../menu_text.ts';
+import { plainMenu, type MenuText } from '../menu_text.ts';
 import { analyseMenu, NO_DISH_FOUND } from './analyse_menu.ts';
 import { readMenuStructure } from './menu_lines.ts';
 import { loadSubstitutionRules } from './substitutions.ts';
@@ -363,4 +363,46 @@ test('products a dish names, and none for a word it does not contain or imply', 
     tuna.motivo,
     'Como producto principal: atún claro en aceite oliva, en conserva, listo para abrir y servir. Formato: Formato T1.',
   );
+});
+
+test("a photo's readings: the one that names the foods is analysed, the reader's pick otherwise", () => {
+  const ocr = (rows: string[]) => rows.map((text) => ({ text, role: null, page: 1, ocr: true }));
+  const photo = (pick: string[], ...others: string[][]) => ({
+    ...plainMenu(pick.join('\n'), { ocr: true, kind: 'jpeg' }),
+    otherReadings: others.map(ocr),
+  });
+  const clear = [
+    'RACIONES',
+    'Tortilla de patatas   6,00 €',
+    'Pulpo a la gallega   14,00 €',
+    'Croquetas caseras   8,00 €',
+  ];
+  const long = Array.from({ length: 40 }, (_, i) => `Tortilla de patatas ${i + 1}   6,00 €`);
+  const cases: [string, MenuText, string[]][] = [
+    [
+      'garbled names: the clear reading taken',
+      photo(
+        ['RACIONES', 'Tmrlla de ptts   6,00 €', 'Pnlpo a la gllg   14,00 €', 'Crqts cserss   8,00 €'],
+        clear,
+      ),
+      ['Tortilla de patatas', 'Pulpo a la gallega', 'Croquetas caseras'],
+    ],
+    [
+      'no more foods named: the pick kept, its made-up line not taken',
+      photo(clear, [...clear, 'Lrem ipsm   3,00 €']),
+      ['Tortilla de patatas', 'Pulpo a la gallega', 'Croquetas caseras'],
+    ],
+    [
+      'one food more in a long menu is chance: the pick kept',
+      photo(long, [...long, 'Pulpo a la gallega   14,00 €']),
+      long.map((l) => l.replace(/\s+6,00 €$/, '')),
+    ],
+  ];
+  for (const [why, menu, dishes] of cases) {
+    assert.deepEqual(
+      analyseMenu(menu, smallList, []).result.platos.map((p) => p.nombre),
+      dishes,
+      why,
+    );
+  }
 });

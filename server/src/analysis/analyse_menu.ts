@@ -11,7 +11,7 @@ import {
 import type { MenuText } from '../menu_text.ts';
 import { messages } from '../messages.ts';
 import { CUISINES, DEFAULT_CUISINE, LEXICON, type LexiconEntry } from './lexicon.ts';
-import { readMenuStructure, type MenuDish } from './menu_lines.ts';
+import { readMenuStructure, type MenuDish, type MenuStructure } from './menu_lines.ts';
 import { createHash } from 'node:crypto';
 import { fitsDish, ICE_CREAM_FLAVOURS } from './forms.ts';
 import { ProductIndex, productWords } from './products.ts';
@@ -410,11 +410,37 @@ export function catalogueFor(products: readonly Product[], rules: readonly Subst
   return made;
 }
 
+/**
+ * The menu read one way: of a photo's readings, the first whose dishes name clearly more foods of the
+ * lexicon than the reader's own pick (a reading as confident that garbles the names, or runs them into the
+ * next column, names fewer); the reader's pick when none does.
+ */
+export function settleReading(read: MenuText): MenuText {
+  const readings = [read.lines, ...(read.otherReadings ?? [])];
+  if (readings.length === 1) return read;
+  let kept = read.lines;
+  let keptFoods = namedFoods(readMenuStructure(kept));
+  for (const lines of readings.slice(1)) {
+    const foods = namedFoods(readMenuStructure(lines));
+    if (foods >= keptFoods + Math.max(1, keptFoods * 0.05)) {
+      kept = lines;
+      keptFoods = foods;
+    }
+  }
+  return { kind: read.kind, pages: read.pages, lines: kept, skipped: read.skipped };
+}
+
+/** Dishes in which the lexicon finds a food. */
+function namedFoods(menu: MenuStructure): number {
+  return menu.dishes.filter((d) => detect(d.text).entries.length > 0).length;
+}
+
 export function analyseMenu(
-  read: MenuText,
+  input: MenuText,
   products: readonly Product[],
   rules: readonly SubstitutionRule[],
 ): MenuAnalysis {
+  const read = settleReading(input);
   const { skipped } = read;
   const menu = readMenuStructure(read.lines);
   if (menu.dishes.length === 0)

@@ -45,6 +45,10 @@ for (const [file, what] of cases) {
       [],
       names.join(' | '),
     );
+    // Its other readings go with it, for the analyser to weigh: the plain and the evened one at least.
+    const others = menu.otherReadings ?? [];
+    assert.ok(others.length >= 1, 'other readings');
+    assert.ok(others.every((r) => r.length > 0 && r.every((l) => l.page === 1 && l.ocr)));
   });
 }
 

@@ -189,9 +189,10 @@ interface Reading {
 
 /**
  * Reads the page side by side as it came (stretched or denoised), with its light evened out, and, when it is
- * blurred, sharpened, and when it is grainy, evened out with the grain filtered at reading size; keeps the
- * reading with more confident words and priced lines. Evening out rescues glare, shadows and a dark table around
- * the page; on small print its amplified grain can cost more than it gains, which the other reading covers.
+ * blurred, sharpened, and when it is grainy, evened out with the grain filtered at reading size; gives every
+ * reading, the one with more confident words and priced lines first, for the analyser to weigh by the dishes
+ * it knows. Evening out rescues glare, shadows and a dark table around the page; on small print its
+ * amplified grain can cost more than it gains, which the other reading covers.
  */
 async function ocrPhoto(
   job: Job,
@@ -199,7 +200,7 @@ async function ocrPhoto(
   out: string,
   size: { longSide: number; orient: boolean },
   first: boolean,
-): Promise<PageLine[]> {
+): Promise<PageLine[][]> {
   let turn = 0;
   const one = async (
     name: string,
@@ -235,7 +236,7 @@ async function ocrPhoto(
       ])),
     );
   }
-  return best(readings).lines;
+  return ranked(readings).map((r) => r.lines);
 }
 
 /** What a reading is worth against another: its confident words and its priced lines. */
@@ -261,6 +262,13 @@ function best(readings: (Reading | null)[]): Reading {
     if (r && score(r) > score(kept) + Math.max(1, score(kept) * 0.02)) kept = r;
   }
   return kept;
+}
+
+/** The readings made, the best first, then the others from the most worth to the least. */
+function ranked(readings: (Reading | null)[]): Reading[] {
+  const top = best(readings);
+  const others = readings.filter((r): r is Reading => r !== null && r !== top);
+  return [top, ...others.sort((a, b) => score(b) - score(a))];
 }
 
 /**
@@ -499,7 +507,7 @@ async function ocrPage(job: Job, file: string, n: number, size: ReturnType<typeo
   return best(readings).lines;
 }
 
-async function readImage(job: Job, file: string, kind: MenuKind): Promise<MenuLine[]> {
+async function readImage(job: Job, file: string, kind: MenuKind): Promise<MenuLine[][]> {
   let meta: sharp.Metadata;
   try {
     // Reads the header only: nothing is decoded yet.
@@ -538,7 +546,7 @@ async function readImage(job: Job, file: string, kind: MenuKind): Promise<MenuLi
     { longSide: Math.max(width, height), orient },
     true,
   );
-  return read.map((l) => ({ ...l, page: 1, ocr: true }));
+  return read.map((lines) => lines.map((l) => ({ ...l, page: 1, ocr: true })));
 }
 
 /**
@@ -1194,7 +1202,14 @@ export async function readMenu(file: string, opts: ReadMenuOptions): Promise<Men
         ...(await readPdf(job, source, maxPages, opts.pageBudgetMs ?? DEFAULT_PAGE_BUDGET_MS)),
       };
     }
-    return { kind, lines: await readImage(job, source, kind), pages: 1, skipped: [] };
+    const [lines, ...otherReadings] = await readImage(job, source, kind);
+    return {
+      kind,
+      lines: lines!,
+      pages: 1,
+      skipped: [],
+      ...(otherReadings.length > 0 ? { otherReadings } : {}),
+    };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

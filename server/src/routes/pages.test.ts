@@ -395,6 +395,26 @@ describe('mergePages', () => {
     );
     assert.deepEqual([merged.pages, merged.skipped], [3, [2, 3]]);
   });
+
+  it("takes each photo's reading that its own analysis takes", () => {
+    const ocr = (rows: string[]) => rows.map((text) => ({ text, role: null, page: 1, ocr: true }));
+    const photo: MenuText = {
+      kind: 'jpeg',
+      pages: 1,
+      lines: ocr(['Tmrlla de ptts   6,00 €', 'Pnlpo a la gllg   14,00 €']),
+      skipped: [],
+      otherReadings: [ocr(['Tortilla de patatas   6,00 €', 'Pulpo a la gallega   14,00 €'])],
+    };
+    const merged = mergePages([page([['CASA ULMO', 'title']]), photo], 'Casa Ulmo');
+    assert.deepEqual(
+      merged.lines.map((l) => [l.text, l.page]),
+      [
+        ['CASA ULMO', 1],
+        ['Tortilla de patatas   6,00 €', 2],
+        ['Pulpo a la gallega   14,00 €', 2],
+      ],
+    );
+  });
 });
 
 /** A one-page text PDF with a heading and its dishes, in Helvetica. */
