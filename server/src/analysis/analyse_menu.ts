@@ -12,6 +12,7 @@ import type { MenuText } from '../menu_text.ts';
 import { messages } from '../messages.ts';
 import { CUISINES, DEFAULT_CUISINE, LEXICON, type LexiconEntry } from './lexicon.ts';
 import { readMenuStructure, type MenuDish, type MenuStructure } from './menu_lines.ts';
+import { mendFromReadings } from './ocr_words.ts';
 import { createHash } from 'node:crypto';
 import { fitsDish, ICE_CREAM_FLAVOURS } from './forms.ts';
 import { ProductIndex, productWords } from './products.ts';
@@ -413,7 +414,8 @@ export function catalogueFor(products: readonly Product[], rules: readonly Subst
 /**
  * The menu read one way: of a photo's readings, the first whose dishes name clearly more foods of the
  * lexicon than the reader's own pick (a reading as confident that garbles the names, or runs them into the
- * next column, names fewer); the reader's pick when none does.
+ * next column, names fewer), or the reader's pick when none does; its lines then mended where another
+ * reading read the same line better.
  */
 export function settleReading(read: MenuText): MenuText {
   const readings = [read.lines, ...(read.otherReadings ?? [])];
@@ -427,7 +429,11 @@ export function settleReading(read: MenuText): MenuText {
       keptFoods = foods;
     }
   }
-  return { kind: read.kind, pages: read.pages, lines: kept, skipped: read.skipped };
+  const lines = mendFromReadings(
+    kept,
+    readings.filter((r) => r !== kept),
+  );
+  return { kind: read.kind, pages: read.pages, lines, skipped: read.skipped };
 }
 
 /** Dishes in which the lexicon finds a food. */

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mendOcrPrices, mendOcrWords } from './ocr_words.ts';
+import { mendFromReadings, mendOcrPrices, mendOcrWords } from './ocr_words.ts';
 
 test('OCR misreadings are mended into food words, and other words are left as read', () => {
   const cases: [string, string][] = [
@@ -51,4 +51,48 @@ test("a blurred photo's misread prices are mended, and numbers that are no such 
     ['Paella 12,50 4 personas', 'Paella 12,50 4 personas'],
   ];
   for (const [read, want] of cases) assert.equal(mendOcrPrices(read), want, read);
+});
+
+test("a line's name is mended from another reading of the photo only where that reading read it better", () => {
+  const ocr = (...rows: string[]) => rows.map((text) => ({ text, role: null, page: 1, ocr: true }));
+  const mine = ocr(
+    'RACIONES',
+    'Embutide del país   8,00 €',
+    'Almejas al ajitlo   11,00 €',
+    'Tomija Caramelizada   ts   a 5.50€',
+    '12. Empanadas de came',
+  );
+  const asRead = mine.map((l) => l.text);
+  const cases: [string, string[], string[]][] = [
+    [
+      'food words spelt right, each line keeping its own prices',
+      [
+        'Embutido del país',
+        'Almejas al ajillo   12,00 €',
+        'Torrija Caramelizada   5.50 €',
+        '12. Empanadas de carne',
+      ],
+      [
+        'RACIONES',
+        'Embutido del país   8,00 €',
+        'Almejas al ajillo   11,00 €',
+        'Torrija Caramelizada 5.50€',
+        '12. Empanadas de carne',
+      ],
+    ],
+    ['another dish number is another line', ['13. Empanadas de carne'], asRead],
+    [
+      "a heading run into the line's first column, or the next dish",
+      ['Raciones   Embutido del país   8,00 €', 'Almejas al ajillo con gambas y más   11,00 €'],
+      asRead,
+    ],
+    ['no more food words: left as read', ['Embutida del país   8,00 €'], asRead],
+  ];
+  for (const [why, other, want] of cases) {
+    assert.deepEqual(
+      mendFromReadings(mine, [ocr(...other)]).map((l) => l.text),
+      want,
+      why,
+    );
+  }
 });

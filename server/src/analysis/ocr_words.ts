@@ -2,6 +2,7 @@
 // "i" or "í" (cebolía), "d" as "cl", "lc" as "k" (Duke). A word is mended only into a word of our food vocabulary that looks the
 // same to OCR, and only when exactly one such word exists; every other word is left as read.
 import { CUISINES, DRINK_SECTIONS, LEXICON, SECTION_NAMES } from './lexicon.ts';
+import type { MenuLine } from '../menu_text.ts';
 import { fold } from './text.ts';
 
 /** What a word looks like to OCR: the letters it confuses made one. */
@@ -123,4 +124,80 @@ export function mendOcrPrices(text: string): string {
   return text
     .replace(/(?<![\d.,])(\d{1,3})[.,](\d{2})4(?:\s*€)?(?=\s{2,}|\s*$)/gu, '$1,$2 €')
     .replace(/(?<![\d.,/:;])(\d{1,3})(?:[/:;]|[.,]\s)(\d{2})\s*€/gu, '$1,$2 €');
+}
+
+/** Words of the food vocabulary (four letters or more) that the text spells as the vocabulary does. */
+function vocabularyWords(text: string): number {
+  return (text.match(/\p{L}{4,}/gu) ?? []).filter((w) => vocabulary.has(fold(w))).length;
+}
+
+/** A line's letters as pairs, for a likeness that a misread letter or a split word barely moves. */
+function letterPairs(text: string): Map<string, number> {
+  const letters = fold(text).replace(/[^a-z]/g, '');
+  const pairs = new Map<string, number>();
+  for (let i = 0; i + 1 < letters.length; i++) {
+    const pair = letters.slice(i, i + 2);
+    pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
+  }
+  return pairs;
+}
+
+/** Shared letter pairs over all pairs (Dice): 1 for the same letters, 0 for none in common. */
+function likeness(a: Map<string, number>, b: Map<string, number>): number {
+  let shared = 0;
+  let total = 0;
+  for (const n of a.values()) total += n;
+  for (const n of b.values()) total += n;
+  for (const [pair, n] of a) shared += Math.min(n, b.get(pair) ?? 0);
+  return total === 0 ? 0 : (2 * shared) / total;
+}
+
+/** Below this likeness two lines are not the same line read twice. */
+const SAME_LINE = 0.7;
+/** The prices a line ends in, with the blanks before them: "   8,00 €", " 4,50 € 8,00 €". */
+const TRAILING_PRICES =
+  /(?:\s+(?:\d{1,3}[.,'’]\d{1,2}\s*(?:€|eur(?:os)?)?|\d{1,3}\s*(?:€|eur(?:os)?))\.?)+\s*$/iu;
+
+/**
+ * Each line's name, where another reading of the same photo read the same name (the same letters but a
+ * few, the same figures, the same first column, and no other line of this reading closer to it) with more
+ * words of the food vocabulary spelt right: "Embutide del país" in one is "Embutido del país" in another.
+ * The line keeps its own prices, which the other reading may have put elsewhere; lines are only mended,
+ * never added or dropped, so no dish is doubled.
+ */
+export function mendFromReadings(lines: readonly MenuLine[], others: readonly MenuLine[][]): MenuLine[] {
+  const firstColumn = (text: string) => text.trim().split(/\s{3,}/)[0] ?? '';
+  const read = (line: MenuLine) => {
+    const prices = TRAILING_PRICES.exec(line.text);
+    const name = prices ? line.text.slice(0, prices.index) : line.text;
+    return {
+      line,
+      name,
+      prices: prices?.[0] ?? '',
+      pairs: letterPairs(name),
+      letters: fold(name).replace(/[^a-z]/g, '').length,
+      first: letterPairs(firstColumn(name)),
+      figures: (name.match(/\d+/g) ?? []).join(' '),
+      known: vocabularyWords(name),
+    };
+  };
+  const own = lines.map(read);
+  const pool = others.flat().map(read);
+  return own.map((mine) => {
+    if (mine.letters < 4) return mine.line;
+    let best: { name: string; known: number; like: number } | null = null;
+    for (const other of pool) {
+      if (other.known <= (best?.known ?? mine.known) - (best ? 1 : 0)) continue;
+      if (other.letters < mine.letters * 0.8 || other.letters > mine.letters * 1.25) continue;
+      if (other.figures !== mine.figures) continue;
+      const like = likeness(mine.pairs, other.pairs);
+      if (like < SAME_LINE || likeness(mine.first, other.first) < SAME_LINE) continue;
+      if (best && other.known === best.known && like <= best.like) continue;
+      if (own.some((o) => o !== mine && likeness(o.pairs, other.pairs) > like)) continue;
+      best = { name: other.name, known: other.known, like };
+    }
+    if (!best) return mine.line;
+    const indent = /^\s*/.exec(mine.name)![0];
+    return { ...mine.line, text: indent + best.name.trimStart() + mine.prices };
+  });
 }
