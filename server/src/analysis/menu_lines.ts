@@ -521,6 +521,7 @@ function namesFood(text: string): boolean {
 /** Index of the restaurant's name among the first lines, or -1: a venue word wins, else the first plain title. */
 function findTitle(top: Item[]): number {
   let plain = -1;
+  let kinds = -1;
   let setMenu = false;
   for (let i = 0; i < top.length; i++) {
     const item = top[i]!;
@@ -533,12 +534,17 @@ function findTitle(top: Item[]): number {
     if (setMenu && namesFood(t)) continue;
     if (item.hasPrice || isKnownSection(item.text, true)) break;
     const short = readable(t) && t.split(/\s+/).length <= 6;
+    // "Sidrería · Bar · Restaurante" over "El Tonel" says what the place is; its name is the title below.
+    if (short && words(item.text).every((w) => VENUE_WORDS.includes(w) || w === 'y')) {
+      if (kinds < 0) kinds = i;
+      continue;
+    }
     // "SUSHI KAITO" opens with a heading's word but is a name: the venue word decides first.
     if (short && words(t).some((w) => VENUE_WORDS.includes(w))) return i;
     if (isKnownSection(item.text, !isUpper(item.text))) break;
     if (short && plain < 0 && !descriptionLike(item, null)) plain = i;
   }
-  return plain;
+  return plain >= 0 ? plain : kinds;
 }
 
 /** A bracket opened on a line and closed on the next ("CALAMARES (CON PATITAS" / "+ 0,50 €)   8,50 €"): one line. */

@@ -668,3 +668,26 @@ test("under a board's 'Menú del día', a line that names a food is a course, no
     );
   }
 });
+
+test("a line naming only what the place is stands over the restaurant's name", () => {
+  const cases: [string, MenuLine[], string][] = [
+    // The sidrería's name and tagline from its web carta (github.com/sidreriaeltonelweb-maker/sidreria-el-tonel).
+    [
+      'the kinds of place, then the name',
+      lines('Sidrería - Bar - Restaurante', 'El Tonel', 'Ensaladas', 'Ensalada de la huerta   9,00 €'),
+      'El Tonel',
+    ],
+    [
+      'the kinds alone',
+      lines('BAR RESTAURANTE', 'Carta', 'ENTRANTES', 'Croquetas   9,00 €'),
+      'Bar Restaurante',
+    ],
+    [
+      'a name with a venue word',
+      lines('Bar Restaurante', 'Casa Pepe', 'ENTRANTES', 'Croquetas   9,00 €'),
+      'Casa Pepe',
+    ],
+  ];
+  for (const [what, given, restaurant] of cases)
+    assert.equal(readMenuStructure(given).restaurant, restaurant, what);
+});
