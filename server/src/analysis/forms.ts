@@ -165,6 +165,7 @@ const FORM_RULES: FormRule[] = [
   {
     product: ['entero'],
     about: ['pollo', 'pavo'],
+    not: ['tiras', 'fingers', 'finger', 'nuggets', 'delicias', 'brocheta', 'brochetas', 'filete', 'filetes'],
     only: [
       'asado',
       'asada',
@@ -218,6 +219,8 @@ const FORM_RULES: FormRule[] = [
       'plancha',
       'tierno',
       'fresco',
+      'semicurado',
+      'semicurada',
     ],
   },
   // A cured cheese named is not a half-cured one.
@@ -461,6 +464,15 @@ const FORM_RULES: FormRule[] = [
       'fresco',
       'fresca',
       'frescos',
+      // A cold seafood salad, a raw cure or a noodle bowl takes no fried rings either.
+      'salpicon',
+      'ceviche',
+      'tiradito',
+      'carpaccio',
+      'tempura',
+      'ramen',
+      'yakisoba',
+      'wok',
     ],
   },
   // Grated tinned tomato is spread on bread or blended; a salad or a plate takes the fruit.

@@ -1251,6 +1251,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('salmorejo', ['tomate', 'pan', 'ajo', 'aceite de oliva', 'huevo', 'jamón serrano']),
   dish('pisto', ['tomate triturado', 'pimiento', 'calabacín', 'cebolla', 'aceite de oliva']),
   dish('paella', ['arroz', 'azafrán', 'caldo de pescado'], ['paellas']),
+  // The Valencian paella is of the land: chicken and rabbit, no fish stock.
+  dish('paella valenciana', ['arroz', 'azafrán', 'pollo', 'conejo'], ['paellas valencianas']),
   // The alioli beside a rice is a sauce the menu names when it serves it.
   dish('arroz negro', ['arroz', 'calamar', 'caldo de pescado']),
   dish(

@@ -274,6 +274,11 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Caldo de cigala', [], [/caldo (de )?pollo|caldo de carne/i]],
   ['Costilla de raya', [], [/cerdo/i]],
   ['Confit de pato con compota de manzana', [], [/magret/i]],
+  // A half-cured cheese named, a seafood salad, chicken in strips.
+  ['Queso manchego semicurado', [], [/queso curado|manchego curado/i]],
+  ['Salpicón de marisco', [], [/reb/i]],
+  ['Paella valenciana', [/arroz/i, /pollo/i], [/fumet|caldo de pescado/i]],
+  ['Tiras de pollo de corral con mostaza y miel', [/pollo/i], [/entero/i]],
   // The rice, the tomato, the potato and the octopus in the form the dish names.
   ['Langostinos al curry con arroz jazmín', [], [/bomba|redondo/i]],
   ['Sashimi variado', [], [/arroz/i]],
