@@ -147,6 +147,153 @@ test('a page scanned on its side or upside down, or shown turned by the PDF, is 
   );
 });
 
+/** Dishes of a real menu in capitals (the tuned set's Mesón Castillo), each with its price. */
+const CAPITALS: [string, string][] = [
+  ['CHULETAS DE CORDERO', '12,00 €'],
+  ['FILETE DE TERNERA', '8,00 €'],
+  ['LOMO DE CERDO ADOBADO', '8,00 €'],
+  ['CODORNICES FRITAS O A LA PLANCHA', '6,00 €'],
+  ['SECRETO DE CERDO IBÉRICO', '12,00 €'],
+  ['EMPERADOR A LA PLANCHA', '10,00 €'],
+  ['PATITAS DE CALAMAR', '6,00 €'],
+  ['BOQUERONES FRITOS', '7,00 €'],
+  ['DORADA O LUBINA A LA ESPALDA', '12,00 €'],
+  ['SALMÓN A LA PLANCHA', '8,00 €'],
+];
+
+/**
+ * An A4 page scanned at 200 dpi, as a scanner gives it: the lines drawn in the system's sans type (centred
+ * when unpriced), on paper of grey 240 with grain, a little tilted and soft; a grey JPEG.
+ */
+async function scannedPage(lines: [string, string][], size: number, dark = false): Promise<Buffer> {
+  const [W, H] = [1654, 2339];
+  const ink = dark ? '#e8e8e0' : '#141414';
+  const text = lines
+    .map(([name, price], i) => {
+      const y = 260 + i * size * 1.6;
+      const row = price
+        ? `<text x="150" y="${y}">${name}</text><text x="${W - 150}" y="${y}" text-anchor="end">${price}</text>`
+        : `<text x="${W / 2}" y="${y}" text-anchor="middle">${name}</text>`;
+      return row;
+    })
+    .join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="${dark ? '#2c332e' : '#f0f0f0'}"/><g font-family="DejaVu Sans" font-size="${size}" fill="${ink}">${text}</g></svg>`;
+  const turned = await sharp(Buffer.from(svg))
+    .rotate(0.5, { background: dark ? '#2c332e' : '#f0f0f0' })
+    .png()
+    .toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(turned.data)
+    .extract({
+      left: Math.floor((turned.info.width - W) / 2),
+      top: Math.floor((turned.info.height - H) / 2),
+      width: W,
+      height: H,
+    })
+    .blur(0.5)
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let seed = 11;
+  for (let i = 0; i < data.length; i++) {
+    seed = (seed * 16807) % 2147483647;
+    data[i] = Math.max(0, Math.min(255, data[i]! + (seed % 13) - 6));
+  }
+  return sharp(data, { raw: { width: W, height: H, channels: 1 } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** A PDF of grey JPEG pages, each drawn by its matrix on a page box of its own, in points. */
+function scanPagesPdf(pages: { jpeg: Buffer; box: [number, number]; cm: string }[]): Buffer {
+  const objects: (string | Buffer)[] = ['<< /Type /Catalog /Pages 2 0 R >>', ''];
+  const kids: string[] = [];
+  for (const page of pages) {
+    const n = objects.length + 1;
+    kids.push(`${n} 0 R`);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.box[0]} ${page.box[1]}] /Resources << /XObject << /Im1 ${n + 2} 0 R >> >> /Contents ${n + 1} 0 R >>`,
+      streamObject('', Buffer.from(`q ${page.cm} cm /Im1 Do Q`, 'latin1')),
+      streamObject(
+        '/Type /XObject /Subtype /Image /Width 1654 /Height 2339 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /DCTDecode',
+        page.jpeg,
+      ),
+    );
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${kids.length} >>`;
+  return pdfDocument(objects);
+}
+
+test('scans in the forms scanners and apps write them are read', async () => {
+  const [w, h] = [595.3, 841.9];
+  const whole = `${w} 0 0 ${h} 0 0`;
+  const carta = await scannedPage([['MESÓN CASTILLO', ''], ['CARNES Y PESCADOS', ''], ...CAPITALS], 50);
+  // A menú del día board: a dozen short lines, hardly any ink on the page.
+  const board = await scannedPage(
+    [
+      ['MENÚ DEL DÍA', ''],
+      ['PRIMEROS', ''],
+      ...CAPITALS.slice(0, 4).map(([n]): [string, string] => [n, '']),
+      ['SEGUNDOS', ''],
+      ...CAPITALS.slice(5, 9).map(([n]): [string, string] => [n, '']),
+      ['12,50 €', ''],
+    ],
+    60,
+  );
+  const cover = await scannedPage([['MESÓN CASTILLO', '']], 110);
+  const chalk = await scannedPage([['MESÓN CASTILLO', ''], ...CAPITALS], 50, true);
+  // sharp's greyscale() still writes three channels: a JPEG of three components under /DeviceGray.
+  const threeChannels = await sharp(carta).greyscale().jpeg({ quality: 80 }).toBuffer();
+  const cases: [string, { jpeg: Buffer; box: [number, number]; cm: string }[], string[]][] = [
+    // Shown upside down by the content stream: Tesseract's orientation took the capitals for upright.
+    [
+      'upside down by the matrix',
+      [{ jpeg: carta, box: [w, h], cm: `${-w} 0 0 ${-h} ${w} ${h}` }],
+      ['CHULETAS DE CORDERO', 'SALMÓN A LA PLANCHA'],
+    ],
+    // On a page box a quarter of its size (an app that wrote 800 dpi): at 300 dpi of that box, a sliver.
+    [
+      'on a box too small for it',
+      [{ jpeg: carta, box: [w / 4, h / 4], cm: `${w / 4} 0 0 ${h / 4} 0 0` }],
+      ['CHULETAS DE CORDERO', 'DORADA O LUBINA A LA ESPALDA'],
+    ],
+    // Its darkest percent is paper, which was stretched into a field of grain Tesseract read for a minute.
+    [
+      'a menú del día of a dozen lines',
+      [{ jpeg: board, box: [w, h], cm: whole }],
+      ['CHULETAS DE CORDERO', 'EMPERADOR A LA PLANCHA'],
+    ],
+    // A cover with the name alone: its grain taken for ink, the leader search went through it for a minute.
+    [
+      'a cover before the menu',
+      [
+        { jpeg: cover, box: [w, h], cm: whole },
+        { jpeg: carta, box: [w, h], cm: whole },
+      ],
+      ['CHULETAS DE CORDERO', 'SALMÓN A LA PLANCHA'],
+    ],
+    // Shown right by the usual viewers; poppler smears it three times too wide.
+    [
+      'a JPEG of three channels declared grey',
+      [{ jpeg: threeChannels, box: [w, h], cm: whole }],
+      ['CHULETAS DE CORDERO', 'SALMÓN A LA PLANCHA'],
+    ],
+    // Light type on a dark board, also read kept dark, whose sparse reading ran for minutes.
+    [
+      'light type on a dark board',
+      [{ jpeg: chalk, box: [w, h], cm: whole }],
+      ['CHULETAS DE CORDERO', 'SALMÓN A LA PLANCHA'],
+    ],
+  ];
+  await Promise.all(
+    cases.map(async ([what, pages, words]) => {
+      const read = await readMenu(menuFile(scanPagesPdf(pages)), { workDir });
+      const text = menuPlainText(read);
+      for (const word of words) assert.ok(text.includes(word), `${what}: lacks «${word}»:\n${text}`);
+      assert.deepEqual(read.skipped, [], what);
+    }),
+  );
+});
+
 test('bad inputs are refused with a status and a finished sentence', async () => {
   const photo = fixture('menu_photo.jpg');
   const cases: [string, Buffer, object, number, RegExp][] = [

@@ -130,10 +130,10 @@ async function tool(job: Job, command: string, args: string[], maxStdout: number
  * slope by, which the layout allows for.
  */
 async function ocr(job: Job, pgm: string, dpi: number, first: boolean, tilt: number): Promise<Reading> {
-  const read = async (psm: string) => {
+  const read = async (psm: string, within: Job) => {
     const args = [pgm, 'stdout', '--dpi', String(dpi), ...TESSERACT_ARGS, 'tsv'];
     args[args.indexOf('--psm') + 1] = psm;
-    const run = await tool(job, 'tesseract', args, 8 * 1024 * 1024);
+    const run = await tool(within, 'tesseract', args, 8 * 1024 * 1024);
     if (run.code !== 0) throw new MenuError(422, MSG.damagedImage);
     return run.stdout.toString('utf8');
   };
@@ -159,32 +159,62 @@ async function ocr(job: Job, pgm: string, dpi: number, first: boolean, tilt: num
     }
     return { tsv, bands: found };
   };
-  const lines = await read('4');
+  const started = Date.now();
+  const lines = await read('4', job);
   const quality = tsvQuality(lines);
   // Much of the page read as junk (dotted leaders run into the names, and Tesseract's lines take both for one
   // garbled word), or part of it taken for a picture: its sparse mode reads the names apart from the dots
   // and what it took for a picture; kept when it reads clearly more.
   if (quality.dropped || quality.confident < quality.words * SPARSE_BELOW) {
-    const sparse = await read('11');
-    const sparseQuality = tsvQuality(sparse);
+    const sparse = await sparseReading(job, Date.now() - started, (within) => read('11', within));
+    const sparseQuality = sparse === null ? null : tsvQuality(sparse);
     // What was taken for a picture is read only by the sparse reading: then as many words will do.
-    if (sparseQuality.confident > quality.confident * (quality.dropped ? 1 : 1.15)) {
+    if (sparse !== null && sparseQuality!.confident > quality.confident * (quality.dropped ? 1 : 1.15)) {
       return {
         lines: linesFromTsv(withBands(sparse, await bandWords()), dpi, first, tilt, { sparse: true }),
-        confident: sparseQuality.confident,
+        confident: sparseQuality!.confident,
+        words: sparseQuality!.words,
       };
     }
   }
   return {
     lines: linesFromTsv(withBands(lines, await bandWords()), dpi, first, tilt),
     confident: quality.confident,
+    words: quality.words,
   };
 }
+
+/**
+ * The sparse reading of a page, or null when it runs past a few times what the page's first reading took:
+ * on light type on black (a page kept dark) it ran for minutes where the first reading took two seconds,
+ * and the page was lost with both. Past the page's or the menu's own time, the failure stands.
+ */
+async function sparseReading(
+  job: Job,
+  firstMs: number,
+  read: (within: Job) => Promise<string>,
+): Promise<string | null> {
+  const until = Date.now() + Math.max(SPARSE_MIN_MS, SPARSE_TIMES * firstMs);
+  const within: Job = { ...job, pageDeadline: Math.min(job.pageDeadline ?? Infinity, until) };
+  try {
+    return await read(within);
+  } catch (e) {
+    const stillInTime = Date.now() < Math.min(job.deadline, job.pageDeadline ?? Infinity) - 25;
+    if (e instanceof PageOverBudget && stillInTime) return null;
+    throw e;
+  }
+}
+
+/** The sparse reading's time: this many times the first reading's, and at least SPARSE_MIN_MS. */
+const SPARSE_TIMES = 2;
+const SPARSE_MIN_MS = 2000;
 
 /** One OCR reading of a page: its lines, and how many words Tesseract read with confidence. */
 interface Reading {
   lines: PageLine[];
   confident: number;
+  /** Words read in all, confident or not. */
+  words: number;
 }
 
 /**
@@ -250,6 +280,11 @@ function score(r: Reading): number {
  */
 function readsPoorly(r: Reading): boolean {
   return score(r) < UPRIGHT_SCORE;
+}
+
+/** Most of the reading's words read without confidence: what a page upside down gives. */
+function mostlyUnsure(r: Reading): boolean {
+  return r.confident < r.words * SPARSE_BELOW;
 }
 
 /** A page read upright gives more confident words and priced lines than this; one on its side, a handful. */
@@ -370,17 +405,66 @@ function pageBoxes(infoText: string): Map<number, PageBox> {
 
 /**
  * The raster of a page: 300 dpi at most, the long side within MAX_RASTER_SIDE, as the page is shown; `scaleTo`
- * is what pdftoppm is asked for, which it applies before it turns a rotated page.
+ * is what pdftoppm is asked for, which it applies before it turns a rotated page. `scanPpi`: the density of the
+ * page's scan, in pixels an inch of its box; a scan denser than 300 dpi of a box too small for it (an app that
+ * wrote the scanner's resolution wrong, a page of /UserUnit, which pdftoppm leaves aside) is rendered at its
+ * own density, up to the size Tesseract reads at, instead of losing most of its pixels.
  */
-function rasterSize(box: PageBox): { width: number; height: number; scaleTo: [number, number] } {
+function rasterSize(box: PageBox, scanPpi = 0): { width: number; height: number; scaleTo: [number, number] } {
   const long = Math.max(box.width, box.height, 1);
-  const scale = Math.min(300 / 72, MAX_RASTER_SIDE / long);
+  let scale = Math.min(300 / 72, MAX_RASTER_SIDE / long);
+  if (scanPpi > 300) scale = Math.max(scale, Math.min(scanPpi / 72, READING_SIDE / long));
   const across = Math.max(1, Math.round(box.width * scale));
   const down = Math.max(1, Math.round(box.height * scale));
   const turned = box.rotate === 90 || box.rotate === 270;
   return turned
     ? { width: down, height: across, scaleTo: [across, down] }
     : { width: across, height: down, scaleTo: [across, down] };
+}
+
+/** The long side, in pixels, that a page is read at at most (see `prepareForOcr`). */
+const READING_SIDE = 3000;
+
+/** The image that covers most of a page, from `pdfimages -list`. */
+interface PageScan {
+  /** Pixels an inch of the page's box. */
+  ppi: number;
+  /** Its place among the page's images, as `pdfimages` numbers what it writes of one page. */
+  index: number;
+  /** Its encoding ("jpeg", "image", "jbig2"...) and the components its colour space declares. */
+  enc: string;
+  comps: number;
+  /** Its size on the page, in square points. */
+  area: number;
+}
+
+/** The image that covers most of each page, from the listing of `pdfimages -list`. */
+function pageScans(list: string): Map<number, PageScan> {
+  const best = new Map<number, PageScan>();
+  const firstNum = new Map<number, number>();
+  for (const line of list.split('\n')) {
+    const f = line.trim().split(/\s+/);
+    if (f.length < 14 || !/^\d+$/.test(f[0]!) || !/^\d+$/.test(f[1]!)) continue;
+    const page = Number(f[0]);
+    const num = Number(f[1]);
+    if (!firstNum.has(page)) firstNum.set(page, num);
+    if (!['image', 'stencil'].includes(f[2]!)) continue;
+    // The object column is "[inline]" for an inline image and "5 0" for an object: count from the end.
+    const [xPpi, yPpi] = [Number(f[f.length - 4]), Number(f[f.length - 3])];
+    const [width, height] = [Number(f[3]), Number(f[4])];
+    if (!(xPpi > 0 && yPpi > 0 && width > 0 && height > 0)) continue;
+    const area = (width / xPpi) * 72 * (height / yPpi) * 72;
+    const known = best.get(page);
+    if (known && known.area >= area) continue;
+    best.set(page, {
+      ppi: Math.max(xPpi, yPpi),
+      index: num - firstNum.get(page)!,
+      enc: f[8]!,
+      comps: Number(f[6]),
+      area,
+    });
+  }
+  return best;
 }
 
 async function readPdf(
@@ -417,11 +501,18 @@ async function readPdf(
   while (texts.length < pages) texts.push([]);
 
   // Every page to rasterise and its size are known before the first one is rendered.
+  const scanned = [...texts.keys()].filter((i) => letters(texts[i]!) < MIN_TEXT_LETTERS);
+  const scans =
+    scanned.length > 0
+      ? await listScans(job, file, scanned[0]! + 1, scanned.at(-1)! + 1)
+      : new Map<number, PageScan>();
   const rasters = new Map<number, ReturnType<typeof rasterSize>>();
   let jobPixels = 0;
-  for (let i = 0; i < pages; i++) {
-    if (letters(texts[i]!) >= MIN_TEXT_LETTERS) continue;
-    const size = rasterSize(boxes.get(i + 1) ?? { width: 595, height: 842, rotate: 0 });
+  for (const i of scanned) {
+    const size = rasterSize(
+      boxes.get(i + 1) ?? { width: 595, height: 842, rotate: 0 },
+      scans.get(i + 1)?.ppi,
+    );
     jobPixels += size.width * size.height;
     if (size.width * size.height > MAX_PAGE_PIXELS || jobPixels > MAX_JOB_PIXELS) {
       throw new MenuError(413, MSG.tooManyPixels);
@@ -437,7 +528,14 @@ async function readPdf(
     if (!size) return own;
     const pageJob: Job = { ...job, pageDeadline: Date.now() + pageBudgetMs };
     try {
-      const read = await ocrPage(pageJob, file, n, size);
+      const box = boxes.get(n) ?? { width: 595, height: 842, rotate: 0 };
+      const read = await ocrPage(
+        pageJob,
+        file,
+        n,
+        size,
+        await mismatchedJpeg(pageJob, file, n, box, scans.get(n)),
+      );
       return letters(read) > letters(own) ? read.map((l) => ({ ...l, page: n, ocr: true })) : own;
     } catch (e) {
       if (!(e instanceof PageOverBudget)) throw e;
@@ -449,9 +547,69 @@ async function readPdf(
   return { lines: pageLines.flat(), pages, skipped };
 }
 
-/** A scanned page: its crop box rasterised grey at exactly the size budgeted, cleaned and read. */
-async function ocrPage(job: Job, file: string, n: number, size: ReturnType<typeof rasterSize>) {
-  const prefix = path.join(job.dir, `pagina-${n}`);
+/** The scans of pages `first` to `last`; none where the listing fails (the pages are read as before). */
+async function listScans(job: Job, file: string, first: number, last: number) {
+  try {
+    const args = ['-list', '-f', String(first), '-l', String(last), file];
+    const run = await tool(job, 'pdfimages', args, 4 * 1024 * 1024);
+    return run.code === 0 ? pageScans(run.stdout.toString('utf8')) : new Map<number, PageScan>();
+  } catch (e) {
+    // Pages of countless tiles: no scan to learn anything of, and nothing to refuse the menu for.
+    if (e instanceof MenuError && e.detail === MSG.tooMuchText) return new Map<number, PageScan>();
+    throw e;
+  }
+}
+
+/**
+ * The page's scan read from its own JPEG, where the JPEG holds other components than its colour space
+ * declares: a three-channel JPEG under /DeviceGray (what sharp's greyscale() writes) is shown right by the
+ * usual viewers, but poppler renders it as a smear three times too wide, which read as no dish. Null for a
+ * page whose scan does not cover most of it, is no JPEG, or agrees with its colour space.
+ */
+async function mismatchedJpeg(
+  job: Job,
+  file: string,
+  n: number,
+  box: PageBox,
+  scan?: PageScan,
+): Promise<Grey | null> {
+  if (!scan || scan.enc !== 'jpeg' || scan.area < box.width * box.height * 0.8) return null;
+  const prefix = path.join(job.dir, `imagen-${n}`);
+  const run = await tool(job, 'pdfimages', ['-j', '-f', String(n), '-l', String(n), file, prefix], 64 * 1024);
+  const jpeg = `${prefix}-${String(scan.index).padStart(3, '0')}.jpg`;
+  try {
+    if (run.code !== 0) return null;
+    const meta = await sharp(jpeg)
+      .metadata()
+      .catch(() => null);
+    if (!meta?.channels || meta.channels === scan.comps) return null;
+    const seconds = Math.max(1, Math.ceil(remaining(job) / 1000));
+    const image = sharp(jpeg, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' }).timeout({ seconds });
+    return await rawGrey(
+      image.resize({
+        width: MAX_RASTER_SIDE,
+        height: MAX_RASTER_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      }),
+    );
+  } catch (e) {
+    if (e instanceof MenuError || e instanceof PageOverBudget) throw e;
+    return null;
+  } finally {
+    for (const name of await readdir(job.dir))
+      if (name.startsWith(`imagen-${n}-`)) await rm(path.join(job.dir, name), { force: true });
+  }
+}
+
+/** The page's crop box rasterised grey at exactly the size budgeted. */
+async function rasterise(
+  job: Job,
+  file: string,
+  n: number,
+  size: ReturnType<typeof rasterSize>,
+  prefix: string,
+) {
   // PGM, not PNG: nothing to compress or decompress on the way to Tesseract.
   const raster = await tool(
     job,
@@ -477,7 +635,20 @@ async function ocrPage(job: Job, file: string, n: number, size: ReturnType<typeo
   const grey = parsePgm(await readFile(`${prefix}.pgm`));
   await rm(`${prefix}.pgm`, { force: true });
   if (!grey) throw new MenuError(422, MSG.damagedPdf);
-  const longSide = Math.max(size.width, size.height);
+  return grey;
+}
+
+/** A scanned page, rasterised (or its own scan, `own`), cleaned and read. */
+async function ocrPage(
+  job: Job,
+  file: string,
+  n: number,
+  size: ReturnType<typeof rasterSize>,
+  own: Grey | null,
+) {
+  const prefix = path.join(job.dir, `pagina-${n}`);
+  const grey = own ?? (await rasterise(job, file, n, size, prefix));
+  const longSide = Math.max(grey.width, grey.height);
   // A scanner lights the page evenly: evening out its light only amplifies the grain.
   let turn = 0;
   const read = async (keepDark: boolean, how: { turn?: number; orient?: boolean } = {}) => {
@@ -501,8 +672,15 @@ async function ocrPage(job: Job, file: string, n: number, size: ReturnType<typeo
   const readings = await Promise.all(
     dark ? [read(false, { orient: true }), read(true)] : [read(false, { orient: true })],
   );
-  // A page laid on the scanner on its side or upside down.
-  if (turn !== 0 && readsPoorly(best(readings))) readings.push(await read(false, { turn }));
+  // A page laid on the scanner on its side or upside down. Tesseract's orientation tells a page on its side
+  // from an upright one, but of a page in capitals it takes the upside-down letters for upright ones (or for
+  // Greek) and asks for half a turn too few: so while the page reads as junk (a short page that reads well
+  // is no junk), it is read turned the other way round too.
+  for (const t of turn === 0 ? [180] : [turn, (turn + 180) % 360]) {
+    const kept = best(readings);
+    if (!readsPoorly(kept) || (t !== turn && !mostlyUnsure(kept))) break;
+    readings.push(await read(false, { turn: t }));
+  }
   if (dark) return readings.reduce((a, b) => (b.confident > a.confident ? b : a)).lines;
   return best(readings).lines;
 }
@@ -609,7 +787,7 @@ async function prepareForOcr(
     }
     // Stretched once grey (stretching the channels of a CMYK photo blanked it), and only where the ink is
     // there to stretch: on a white page with sparse ink, stretching turns JPEG artefacts into specks.
-    if (!flat && !grainy && worthStretching(grey)) grey = await rawGrey(sharpOf(grey).normalise());
+    if (!flat && !grainy) stretch(grey);
     // Light type on a dark card (a designed screenshot): Tesseract reads dark ink on paper best.
     if (!flat && !size.keepDark && darkPage(grey)) grey = await rawGrey(sharpOf(grey).negate());
     eraseLeaders(grey);
@@ -659,20 +837,51 @@ async function grain(g: Grey): Promise<number> {
 }
 
 /**
- * A page whose darkest percent is well below mid grey and whose levels do not span the whole range. Ink
- * nearer mid grey would need more than about 1.6 times the contrast, which turns JPEG noise into specks.
+ * Stretches the page's levels in place, its darkest percent to black and its lightest to white, when that
+ * darkest percent is well below mid grey and the levels do not span the whole range already. Ink nearer mid
+ * grey would need more than about 1.6 times the contrast, which turns JPEG noise into specks. The levels are
+ * measured here, not left to sharp's `normalise`, which measures its own: on a page with hardly any ink (a
+ * menú del día of a dozen lines) it took the paper's grain for the ink and stretched the clean paper into a
+ * grey field of grain, which Tesseract read for most of a minute and as nothing.
  */
-function worthStretching(g: Grey): boolean {
+export function stretch(g: Grey): void {
   const histogram = new Array<number>(256).fill(0);
-  for (let i = 0; i < g.data.length; i += 7) histogram[g.data[i]!]!++;
+  for (let i = 0; i < g.data.length; i++) histogram[g.data[i]!]!++;
   const total = histogram.reduce((a, b) => a + b, 0);
   const level = (share: number) => {
     let seen = 0;
     for (let v = 0; v < 256; v++) if ((seen += histogram[v]!) >= share * total) return v;
     return 255;
   };
-  const low = level(0.01);
-  return low <= 96 && level(0.99) - low < 250;
+  const darkest = level(0.01);
+  if (darkest > 96 || level(0.99) - darkest >= 250) return;
+  // From the darkest two percent to the lightest grey there is, as sharp's stretch took them (the reading was
+  // tuned to it); but black from the darkest percent where the two percent are the paper's grain: a page with
+  // hardly any ink.
+  const low = level(0.5) - level(0.02) < SPARSE_INK_GAP ? darkest : level(0.02);
+  const high = level(1);
+  if (high <= low) return;
+  // Stretched in lightness, as the eye sees grey (and as sharp's own stretch does), not in raw levels: the
+  // mid greys of blurred leader dots and thin strokes come out as dark as the reading was tuned to.
+  const [from, to] = [lightness(low), lightness(high)];
+  const map = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) map[v] = greyOfLightness(((lightness(v) - from) * 100) / (to - from));
+  for (let i = 0; i < g.data.length; i++) g.data[i] = map[g.data[i]!]!;
+}
+
+/** CIE lightness (0 to 100) of an sRGB grey level. */
+function lightness(v: number): number {
+  const c = v / 255;
+  const y = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  return y > 216 / 24389 ? 116 * Math.cbrt(y) - 16 : (24389 / 27) * y;
+}
+
+/** The sRGB grey level of a CIE lightness, within 0 and 255. */
+function greyOfLightness(l: number): number {
+  const t = Math.max(0, Math.min(100, l));
+  const y = t > 8 ? ((t + 16) / 116) ** 3 : t / (24389 / 27);
+  const c = y <= 0.0031308 ? 12.92 * y : 1.055 * y ** (1 / 2.4) - 0.055;
+  return Math.round(Math.max(0, Math.min(1, c)) * 255);
 }
 
 /**
@@ -937,23 +1146,55 @@ function eraseRows(g: Grey, blobs: Blob[], most: number, keep: (seed: number) =>
   const erase = new Set<number>();
   const used = new Set<number>();
   const byRow = [...specks].sort((a, b) => a.x0 - b.x0);
+  // Specks in bands of half a speck's size by their centre, each band in order of x: a row's next speck
+  // lies within half a speck of the last one's centre, so in its band or the next one either way. Looking
+  // only there keeps a grainy page (tens of thousands of specks all over it) from taking minutes.
+  const bandOf = (b: (typeof byRow)[number]) => Math.floor((b.y0 + b.y1) / 2 / (cap / 2));
+  const bands = new Map<number, number[]>();
+  byRow.forEach((b, k) => {
+    const band = bands.get(bandOf(b));
+    if (band) band.push(k);
+    else bands.set(bandOf(b), [k]);
+  });
+  /** The first speck, in order of x, that may follow `last` in a row of spacing `step` (0: not yet known). */
+  const following = (last: (typeof byRow)[number], step: number): number | undefined => {
+    let found: number | undefined;
+    const cy = (last.y0 + last.y1) / 2;
+    for (let band = bandOf(last) - 1; band <= bandOf(last) + 1; band++) {
+      const ks = bands.get(band);
+      if (!ks) continue;
+      // The first of the band right of the last speck's left edge.
+      let lo = 0;
+      let hi = ks.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (byRow[ks[mid]!]!.x0 <= last.x0) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let j = lo; j < ks.length; j++) {
+        const k = ks[j]!;
+        if (found !== undefined && k >= found) break;
+        const next = byRow[k]!;
+        const gap = next.x0 - last.x0;
+        if (gap > cap * 4) break;
+        if (next.x0 <= last.x1 || used.has(next.id)) continue;
+        if (Math.abs((next.y0 + next.y1) / 2 - cy) > cap / 2) continue;
+        if (step && Math.abs(gap - step) > Math.max(2, step * 0.35)) continue;
+        found = k;
+        break;
+      }
+    }
+    return found;
+  };
   for (let at = 0; at < byRow.length; at++) {
     const first = byRow[at]!;
     if (used.has(first.id)) continue;
     const row = [first];
     let last = first;
     let step = 0;
-    // In order of x: the specks before this one lie left of it, and past the first one too far right of the
-    // row's last speck none can join the row (a grainy page has tens of thousands of specks).
-    for (let k = at + 1; k < byRow.length; k++) {
+    for (let k = following(last, step); k !== undefined; k = following(last, step)) {
       const next = byRow[k]!;
-      const gap = next.x0 - last.x0;
-      if (gap > cap * 4) break;
-      if (next.x0 <= last.x1 || used.has(next.id)) continue;
-      const cy = (next.y0 + next.y1) / 2;
-      if (Math.abs(cy - (last.y0 + last.y1) / 2) > cap / 2) continue;
-      if (step && Math.abs(gap - step) > Math.max(2, step * 0.35)) continue;
-      step = step || gap;
+      step = step || next.x0 - last.x0;
       row.push(next);
       last = next;
     }
@@ -987,9 +1228,16 @@ export function inkLevel(g: Grey): number {
     for (let v = 0; v < 256; v++) if ((seen += histogram[v]!) >= share * total) return v;
     return 255;
   };
-  const ink = level(0.01);
-  return ink < 96 ? 128 : Math.round((ink + level(0.5)) / 2);
+  const paper = level(0.5);
+  // On a page with hardly any ink (a cover with the restaurant's name, a short menú del día) the darkest
+  // percent is the paper's own grain: its darkest thousandth is the ink there.
+  let ink = level(0.01);
+  if (paper - ink < SPARSE_INK_GAP) ink = level(0.001);
+  return ink < 96 ? 128 : Math.round((ink + paper) / 2);
 }
+
+/** How far below the paper's median the darkest percent of a page with ink lies, at the least. */
+const SPARSE_INK_GAP = 40;
 
 /** The grey of the page's paper: the median of a sample of its pixels. */
 function paperLevel(g: Grey): number {
