@@ -564,6 +564,7 @@ const FORM_RULES: FormRule[] = [
   },
   // A vinegar the dish names is that vinegar; sherry vinegar dresses, it does not pickle anchovies.
   { product: ['vinagre'], unless: ['jerez'], not: ['jerez'] },
+  { product: ['vinagre'], unless: ['modena', 'balsamic'], not: ['modena', 'balsamico', 'balsamica'] },
   {
     product: ['jerez'],
     about: ['vinagre'],
@@ -878,12 +879,12 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'pasta' | 'cut', string[]> = {
     'besugo',
     'dorada',
     'lubina',
-    'rape',
+    'rape pixin',
     'salmon',
     'atun',
     'bonito',
     'mojama',
-    'boqueron boquerones',
+    'boqueron boquerones bocarte bocartes',
     'anchoa anchoas',
     'sardina sardinas sardinilla sardinillas',
     'caballa',
@@ -891,6 +892,12 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'pasta' | 'cut', string[]> = {
     'gallo',
     'mero',
     'corvina',
+    'pargo',
+    'mujol',
+    'esturion',
+    'cabracho',
+    'sargo',
+    'congrio',
     'emperador pez espada',
     'trucha',
     'gamba gambas',
@@ -909,7 +916,7 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'pasta' | 'cut', string[]> = {
     'quisquilla quisquillas',
     'camaron camarones',
     'necora necoras',
-    'centollo',
+    'centollo txangurro centolla',
     'buey de mar',
     'percebe percebes',
     'cazon',
@@ -1052,8 +1059,13 @@ function sameKinds(productJoined: string, dishJoined: string, productHead: strin
     const product = kindsIn(productJoined, kind);
     if (product.size === 0 || [...product].some((g) => dish.has(g))) continue;
     // A product the dish names by its own head word is the dish's ("solomillo de ternera con jamón ibérico"),
-    // unless that word is a fish, an animal or a cut, which the classes have already weighed.
-    if (dishJoined.includes(` ${productHead} `) && !CLASSED.has(productHead)) continue;
+    // unless that word is a fish, an animal or a cut, which the classes have already weighed, or the dish gives
+    // it a kind of its own ("huevas de mujol" are no "huevas de merluza").
+    if (dishJoined.includes(` ${productHead} `) && !CLASSED.has(productHead)) {
+      const next = new RegExp(` ${productHead} (?:de |del )?(\\S+)`).exec(dishJoined)?.[1] ?? '';
+      const own = kindsIn(` ${next} `, kind);
+      if (own.size === 0 || [...own].some((g) => product.has(g))) continue;
+    }
     return false;
   }
   return true;

@@ -61,7 +61,16 @@ export const LEXICON: LexiconEntry[] = [
     'aceite de oliva',
     'Para cocinar y aliñar: el aceite de oliva virgen extra da el sabor que el cliente espera en la mesa.',
     {
-      also: ['aove', 'aceite de oliva virgen extra', 'aceite de oliva virgen', 'aceite'],
+      // "aceite oliva virgen" without its "de": the olive is the oil's, no olive of the dish.
+      also: [
+        'aove',
+        'aceite de oliva virgen extra',
+        'aceite de oliva virgen',
+        'aceite oliva',
+        'aceite oliva virgen',
+        'aceite oliva virgen extra',
+        'aceite',
+      ],
       products: ['aceite oliva'],
       not: ['orujo'],
       categories: [ACEITES],

@@ -278,6 +278,11 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Queso manchego semicurado', [], [/queso curado|manchego curado/i]],
   ['Salpicón de marisco', [], [/reb/i]],
   ['Paella valenciana', [/arroz/i, /pollo/i], [/fumet|caldo de pescado/i]],
+  // Fish and shellfish of other names; Modena vinegar is no sherry one; the olive of an oil is no olive.
+  ['Falsa lasaña de txangurro', [], [/carne picada/i]],
+  ['Esturión ahumado con huevas de mujol', [], [/merluza/i]],
+  ['Pulpo a la brasa con vinagre de Módena', [], [/jerez/i]],
+  ['Pulpo a la brasa aliñado con aceite oliva virgen', [/aceite|aove/i], [/aceituna/i]],
   ['Tiras de pollo de corral con mostaza y miel', [/pollo/i], [/entero/i]],
   // The rice, the tomato, the potato and the octopus in the form the dish names.
   ['Langostinos al curry con arroz jazmín', [], [/bomba|redondo/i]],
