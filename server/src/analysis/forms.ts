@@ -1227,6 +1227,41 @@ function sameFlavour(own: string[], dishWords: readonly string[]): boolean {
   return offered.some((w) => asked.some((a) => sameWord(a, w)));
 }
 
+/** Ready-made stuffed pastas and dumplings, sold by their filling. */
+const STUFFED = new Set([
+  'ravioli',
+  'raviolis',
+  'gyoza',
+  'gyozas',
+  'empanadilla',
+  'empanadillas',
+  'canelon',
+  'canelones',
+]);
+const HOUSE_WORDS = new Set([
+  'casero',
+  'caseros',
+  'casera',
+  'caseras',
+  'artesanos',
+  'artesanas',
+  'variados',
+  'variadas',
+]);
+
+/**
+ * False for a ready-made stuffed pasta or dumpling of another filling than the dish names: no ricotta ravioli
+ * for "raviolis de boletus", no chicken gyozas for "gyozas de verduras".
+ */
+function sameStuffing(own: string[], dishWords: readonly string[]): boolean {
+  if (!STUFFED.has(own[0] ?? '')) return true;
+  const at = dishWords.findIndex((w) => sameWord(w, own[0]!));
+  if (at < 0) return true;
+  const rest = dishWords.slice(at + 1).filter((w) => !HOUSE_WORDS.has(w));
+  if (rest[0] !== 'de' || !rest[1]) return true;
+  return own.slice(1).some((w) => sameWord(w, rest[1]!));
+}
+
 /** Rice varieties: one the dish names is not met by another. */
 const RICE_VARIETIES = new Set(
   'bomba sushi basmati jazmin arborio carnaroli integral salvaje venere senia vaporizado redondo largo'.split(
@@ -1298,7 +1333,8 @@ export function fitsDish(
   if (!sameKinds(` ${own.join(' ')} `, dish, head)) return false;
   if (!sameFish(` ${own.join(' ')} `, ` ${nameWords.join(' ')} `)) return false;
   if (!sameCheese(own, [...dishWords])) return false;
-  if (!sameFlavour(own, dishWords) || !sameRice(own, dishWords)) return false;
+  if (!sameFlavour(own, dishWords) || !sameRice(own, dishWords) || !sameStuffing(own, dishWords))
+    return false;
   const ownJoined = ` ${own.join(' ')} `;
   const meat =
     kindsIn(ownJoined, 'animal').size > 0 ||

@@ -283,6 +283,10 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Esturión ahumado con huevas de mujol', [], [/merluza/i]],
   ['Pulpo a la brasa con vinagre de Módena', [], [/jerez/i]],
   ['Pulpo a la brasa aliñado con aceite oliva virgen', [/aceite|aove/i], [/aceituna/i]],
+  // A ready stuffed pasta or dumpling of the filling the dish names.
+  ['Raviolis de boletus', [/boletus/i], [/ricotta/i]],
+  ['Gyozas de verduras', [], [/pollo/i]],
+  ['Gyozas de pollo', [/gyoza/i], []],
   ['Tiras de pollo de corral con mostaza y miel', [/pollo/i], [/entero/i]],
   // The rice, the tomato, the potato and the octopus in the form the dish names.
   ['Langostinos al curry con arroz jazmín', [], [/bomba|redondo/i]],
