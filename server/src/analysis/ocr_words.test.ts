@@ -61,6 +61,7 @@ test("a line's name is mended from another reading of the photo only where that 
     'Almejas al ajitlo   11,00 €',
     'Tomija Caramelizada   ts   a 5.50€',
     '12. Empanadas de came',
+    'BOQUERONES EN Vi 2GRE',
   );
   const asRead = mine.map((l) => l.text);
   const cases: [string, string[], string[]][] = [
@@ -71,6 +72,7 @@ test("a line's name is mended from another reading of the photo only where that 
         'Almejas al ajillo   12,00 €',
         'Torrija Caramelizada   5.50 €',
         '12. Empanadas de carne',
+        'BOQUERONES EN VINAGRE',
       ],
       [
         'RACIONES',
@@ -78,6 +80,7 @@ test("a line's name is mended from another reading of the photo only where that 
         'Almejas al ajillo   11,00 €',
         'Torrija Caramelizada 5.50€',
         '12. Empanadas de carne',
+        'BOQUERONES EN VINAGRE',
       ],
     ],
     ['another dish number is another line', ['13. Empanadas de carne'], asRead],

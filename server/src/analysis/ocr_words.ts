@@ -177,7 +177,8 @@ export function mendFromReadings(lines: readonly MenuLine[], others: readonly Me
       pairs: letterPairs(name),
       letters: fold(name).replace(/[^a-z]/g, '').length,
       first: letterPairs(firstColumn(name)),
-      figures: (name.match(/\d+/g) ?? []).join(' '),
+      // A figure glued to letters is a letter misread ('Vi 2GRE'), not a dish number or a weight.
+      figures: (name.match(/(?<!\p{L})\d+(?!\p{L})/gu) ?? []).join(' '),
       known: vocabularyWords(name),
     };
   };
