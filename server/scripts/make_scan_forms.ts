@@ -551,6 +551,11 @@ function pdfOf(pages: PageSpec[]): Buffer {
 const pt = (mm: number) => (mm / 25.4) * 72;
 
 /** The image over the whole page box. */
+/** A one-page PDF of one image drawn over the whole A4 page. */
+function scanOf(image: Image): Buffer {
+  return pdfOf([{ box: a4box, placements: [fullPage(image, a4box)] }]);
+}
+
 function fullPage(image: Image, box: [number, number]): Placement {
   return { image, cm: `${box[0].toFixed(2)} 0 0 ${box[1].toFixed(2)} 0 0` };
 }
@@ -591,13 +596,7 @@ const FORMS: Form[] = [
   {
     name: 'grey_jpeg',
     menus: MANY,
-    draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [fullPage(await jpegGrey(await greyPage(m, look(), 200, SCANNER, s), 80), a4box)],
-        },
-      ]),
+    draw: async (m, s) => scanOf(await jpegGrey(await greyPage(m, look(), 200, SCANNER, s), 80)),
   },
   {
     name: 'bilevel',
@@ -619,17 +618,9 @@ const FORMS: Form[] = [
     menus: MANY,
     draw: async (m, s) => {
       const r = await greyPage(m, look(SERIF), 300, SCANNER, s);
-      return pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              flate(r, '/ColorSpace /DeviceGray /BitsPerComponent 1 /Decode [1 0]', oneBit(r, 128, true)),
-              a4box,
-            ),
-          ],
-        },
-      ]);
+      return scanOf(
+        flate(r, '/ColorSpace /DeviceGray /BitsPerComponent 1 /Decode [1 0]', oneBit(r, 128, true)),
+      );
     },
   },
   {
@@ -696,13 +687,7 @@ const FORMS: Form[] = [
   {
     name: 'dpi600',
     menus: TWO,
-    draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [fullPage(await jpegGrey(await greyPage(m, look(), 600, SCANNER, s), 85), a4box)],
-        },
-      ]),
+    draw: async (m, s) => scanOf(await jpegGrey(await greyPage(m, look(), 600, SCANNER, s), 85)),
   },
   {
     name: 'dpi100',
@@ -785,17 +770,7 @@ const FORMS: Form[] = [
     name: 'dark_borders',
     menus: MANY,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(await greyPage(m, look(), 200, { ...SCANNER, tilt: 1.2, border: 0.04 }, s), 80),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(await jpegGrey(await greyPage(m, look(), 200, { ...SCANNER, tilt: 1.2, border: 0.04 }, s), 80)),
   },
   {
     name: 'small_on_big_page',
@@ -889,76 +864,31 @@ const FORMS: Form[] = [
     name: 'cmyk_jpeg',
     menus: TWO,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegCmyk(
-                await colourPage(m, look(), 200, { ...SCANNER, tint: [1, 0.97, 0.9] }, s),
-                85,
-                false,
-              ),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(
+        await jpegCmyk(await colourPage(m, look(), 200, { ...SCANNER, tint: [1, 0.97, 0.9] }, s), 85, false),
+      ),
   },
   {
     name: 'cmyk_jpeg_decode',
     menus: TWO,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegCmyk(
-                await colourPage(m, look(), 200, { ...SCANNER, tint: [1, 0.97, 0.9] }, s),
-                85,
-                true,
-              ),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(
+        await jpegCmyk(await colourPage(m, look(), 200, { ...SCANNER, tint: [1, 0.97, 0.9] }, s), 85, true),
+      ),
   },
   {
     name: 'rgb_yellowed',
     menus: MANY,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegRgb(
-                await colourPage(m, look(SERIF), 200, { ...SCANNER, tint: [0.98, 0.9, 0.68] }, s),
-                80,
-              ),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(
+        await jpegRgb(await colourPage(m, look(SERIF), 200, { ...SCANNER, tint: [0.98, 0.9, 0.68] }, s), 80),
+      ),
   },
   {
     name: 'rgb_blue_paper',
     menus: TWO,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegRgb(await colourPage(m, look(), 200, { ...SCANNER, tint: [0.62, 0.8, 0.95] }, s), 80),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(await jpegRgb(await colourPage(m, look(), 200, { ...SCANNER, tint: [0.62, 0.8, 0.95] }, s), 80)),
   },
   {
     name: 'icc_rgb',
@@ -1006,17 +936,7 @@ const FORMS: Form[] = [
     name: 'header_band',
     menus: MANY,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(await greyPage(m, look(SANS, { band: true }), 200, SCANNER, s), 80),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(await jpegGrey(await greyPage(m, look(SANS, { band: true }), 200, SCANNER, s), 80)),
   },
   {
     name: 'ocr_layer_good',
@@ -1053,17 +973,7 @@ const FORMS: Form[] = [
     name: 'board_menu',
     menus: BOARDS,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(await greyPage(m, look(SERIF, { board: true, size: 6 }), 200, SCANNER, s), 80),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(await jpegGrey(await greyPage(m, look(SERIF, { board: true, size: 6 }), 200, SCANNER, s), 80)),
   },
   {
     name: 'board_menu_bilevel',
@@ -1098,77 +1008,32 @@ const FORMS: Form[] = [
     name,
     menus: BOARDS,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(
-                await greyPage(
-                  m,
-                  look(more.font ?? SERIF, { board: true, size: 5.5, ...more }),
-                  200,
-                  SCANNER,
-                  s,
-                ),
-                80,
-              ),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(
+        await jpegGrey(
+          await greyPage(m, look(more.font ?? SERIF, { board: true, size: 5.5, ...more }), 200, SCANNER, s),
+          80,
+        ),
+      ),
   })),
   {
     name: 'condensed_small',
     menus: MANY,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(await greyPage(m, look(CONDENSED, { size: 2.8 }), 200, SCANNER, s), 80),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(await jpegGrey(await greyPage(m, look(CONDENSED, { size: 2.8 }), 200, SCANNER, s), 80)),
   },
   {
     name: 'thin_small',
     menus: TWO,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(await greyPage(m, look(SANS, { size: 2.6, weight: 200 }), 200, SCANNER, s), 80),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(await jpegGrey(await greyPage(m, look(SANS, { size: 2.6, weight: 200 }), 200, SCANNER, s), 80)),
   },
   {
     name: 'mono_leaders',
     menus: MANY,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(
-                await greyPage(m, look(MONO, { leaders: true, size: 3.6 }), 200, SCANNER, s),
-                80,
-              ),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(
+        await jpegGrey(await greyPage(m, look(MONO, { leaders: true, size: 3.6 }), 200, SCANNER, s), 80),
+      ),
   },
   {
     name: 'cover_first',
@@ -1189,45 +1054,26 @@ const FORMS: Form[] = [
     name: 'photocopy_faint',
     menus: MANY,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(
-                await greyPage(
-                  m,
-                  look(),
-                  200,
-                  { tilt: 0.8, blur: 0.7, noise: 6, ink: 120, paper: 205, specks: 40 },
-                  s,
-                ),
-                75,
-              ),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(
+        await jpegGrey(
+          await greyPage(
+            m,
+            look(),
+            200,
+            { tilt: 0.8, blur: 0.7, noise: 6, ink: 120, paper: 205, specks: 40 },
+            s,
+          ),
+          75,
+        ),
+      ),
   },
   {
     name: 'corner',
     menus: TWO,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(
-              await jpegGrey(
-                await greyPage(m, look(SANS, { shrink: 0.5, corner: [0, 0] }), 300, SCANNER, s),
-                85,
-              ),
-              a4box,
-            ),
-          ],
-        },
-      ]),
+      scanOf(
+        await jpegGrey(await greyPage(m, look(SANS, { shrink: 0.5, corner: [0, 0] }), 300, SCANNER, s), 85),
+      ),
   },
   {
     name: 'box_at_72dpi',
