@@ -1013,8 +1013,24 @@ const KIND_PHRASES = Object.fromEntries(
 /** Every word of the classes. */
 const CLASSED = new Set(Object.values(KIND_GROUPS).flatMap((gs) => gs.flatMap((g) => g.split(' '))));
 
+type Kind = keyof typeof KIND_GROUPS;
+
+// The same few texts (a dish's words, a product's name) are weighed against every candidate: each text's groups
+// are found once. Bounded, as the texts are the menus'.
+const KINDS_SEEN = new Map<string, ReadonlySet<number>>();
+
 /** The groups of a class a text names ("pez espada" as one; a phrase of another class hides its words). */
-function kindsIn(joined: string, kind: keyof typeof KIND_GROUPS): Set<number> {
+function kindsIn(joined: string, kind: Kind): ReadonlySet<number> {
+  const key = `${kind}|${joined}`;
+  const seen = KINDS_SEEN.get(key);
+  if (seen) return seen;
+  if (KINDS_SEEN.size >= 20_000) KINDS_SEEN.clear();
+  const found = findKinds(joined, kind);
+  KINDS_SEEN.set(key, found);
+  return found;
+}
+
+function findKinds(joined: string, kind: Kind): Set<number> {
   // A cut the dish adds ("calamares con patitas") is a side of the dish, not what it is cut from.
   let text = kind === 'cut' ? joined.replace(/ con \S+/g, ' ') : joined;
   const out = new Set<number>();
@@ -1309,6 +1325,56 @@ function formWords(product: Product): string[] {
   return IN_OIL.test(product.nombre) ? [...own, 'conserva'] : own;
 }
 
+/** What the fit of a product weighs of the product alone. */
+interface ProductForm {
+  own: string[];
+  ownJoined: string;
+  head: string;
+  allergens: string[];
+  drink: boolean;
+  meat: boolean;
+  flesh: boolean;
+  /** The form rules whose product side this product meets: only their dish side is left to weigh. */
+  rules: FormRule[];
+}
+
+// Worked out once per product record: a menu weighs each candidate against many dishes.
+const PRODUCT_FORMS = new WeakMap<Product, ProductForm>();
+
+function productForm(product: Product): ProductForm {
+  const known = PRODUCT_FORMS.get(product);
+  if (known) return known;
+  const words = formWords(product);
+  const joined = ` ${words.join(' ')} `;
+  const holds = (stems: string[]) =>
+    stems.some((stem) =>
+      stem.includes(' ') ? joined.includes(` ${stem} `) : words.some((w) => w.startsWith(stem)),
+    );
+  const own = productWords(product.nombre);
+  const head = own[0] ?? '';
+  const ownJoined = ` ${own.join(' ')} `;
+  const category = fold(product.categoria).split(' ');
+  const meat =
+    kindsIn(ownJoined, 'animal').size > 0 ||
+    own.includes('carne') ||
+    category.some((c) => MEAT_CATEGORIES.has(c));
+  const form: ProductForm = {
+    own,
+    ownJoined,
+    head,
+    allergens: product.alergenos.map(fold),
+    drink: DRINKS.has(head) || category.some((c) => DRINK_CATEGORIES.has(c)),
+    meat,
+    flesh: meat || kindsIn(ownJoined, 'species').size > 0 || category.some((c) => FLESH_CATEGORIES.has(c)),
+    rules: [...FORM_RULES, ...DIET_RULES].filter(
+      (rule) =>
+        holds(rule.product) && (!rule.about || holds(rule.about)) && !(rule.unless && holds(rule.unless)),
+    ),
+  };
+  PRODUCT_FORMS.set(product, form);
+  return form;
+}
+
 /** False when the product's form is one the dish does not use. */
 export function fitsDish(
   product: Product,
@@ -1316,44 +1382,25 @@ export function fitsDish(
   sectionWords: readonly string[] = [],
   nameWords: readonly string[] = dishWords,
 ): boolean {
-  const words = formWords(product);
-  const joined = ` ${words.join(' ')} `;
+  const { own, ownJoined, head, allergens, drink, meat, flesh, rules } = productForm(product);
   const dish = ` ${dishWords.join(' ')} `;
   // The section tells the form too: a "Bocadillos" section's "Atún" is tinned, an "Arroces" one's squid raw.
   const context = ` ${[...dishWords, '|', ...sectionWords].join(' ')} `;
   const says = (w: string) => context.includes(` ${w} `);
-  const allergens = product.alergenos.map(fold);
   if (WITHOUT.some((d) => d.says.some(says) && allergens.includes(d.allergen))) return false;
-  const own = productWords(product.nombre);
-  const head = own[0] ?? '';
-  const category = fold(product.categoria).split(' ');
-  const drink = DRINKS.has(head) || category.some((c) => DRINK_CATEGORIES.has(c));
   if (drink && !dish.includes(` ${head} `)) return false;
-  if (!sameOrigin(` ${own.join(' ')} `, dish)) return false;
-  if (!sameKinds(` ${own.join(' ')} `, dish, head)) return false;
-  if (!sameFish(` ${own.join(' ')} `, ` ${nameWords.join(' ')} `)) return false;
+  if (!sameOrigin(ownJoined, dish)) return false;
+  if (!sameKinds(ownJoined, dish, head)) return false;
+  if (!sameFish(ownJoined, ` ${nameWords.join(' ')} `)) return false;
   if (!sameCheese(own, [...dishWords])) return false;
   if (!sameFlavour(own, dishWords) || !sameRice(own, dishWords) || !sameStuffing(own, dishWords))
     return false;
-  const ownJoined = ` ${own.join(' ')} `;
-  const meat =
-    kindsIn(ownJoined, 'animal').size > 0 ||
-    own.includes('carne') ||
-    category.some((c) => MEAT_CATEGORIES.has(c));
   // A vegetarian dish takes no meat or fish: no beef patty for a veggie burger, no mince for a vegan ragù.
-  const flesh =
-    meat || kindsIn(ownJoined, 'species').size > 0 || category.some((c) => FLESH_CATEGORIES.has(c));
   if (flesh && dishWords.some((w) => MEATLESS.has(w))) return false;
   // A dish of fish or shellfish that names no meat takes no meat: no mince for a crab lasagna, no chicken stock
   // for a langoustine broth, no beef meatballs for cuttlefish ones, no pork ribs for a skate's.
   if (meat && kindsIn(dish, 'species').size > 0 && kindsIn(dish, 'animal').size === 0) return false;
-  return [...FORM_RULES, ...DIET_RULES].every((rule) => {
-    const holds = (stems: string[]) =>
-      stems.some((stem) =>
-        stem.includes(' ') ? joined.includes(` ${stem} `) : words.some((w) => w.startsWith(stem)),
-      );
-    if (!holds(rule.product) || (rule.about && !holds(rule.about))) return true;
-    if (rule.unless && holds(rule.unless)) return true;
+  return rules.every((rule) => {
     if (rule.except?.some(says)) return true;
     if (rule.not?.some(says)) return false;
     if (rule.only && !rule.only.some(says)) return false;
