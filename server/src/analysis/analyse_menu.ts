@@ -190,6 +190,33 @@ interface Detected {
   taken: boolean[];
 }
 
+/** True when the words at `at` follow a "sin" (or "sin el/la..."), not a "con o sin". */
+function without(ws: readonly string[], at: number): boolean {
+  let i = at - 1;
+  if (i >= 0 && ARTICLES.has(ws[i]!)) i--;
+  if (ws[i] !== 'sin') return false;
+  return !(ws[i - 1] === 'o' && ws[i - 2] === 'con');
+}
+const ARTICLES = new Set(['el', 'la', 'los', 'las']);
+
+/**
+ * "Ibérico" alone names the ham ("Ibéricos", "Tabla de ibéricos", "Croquetas de ibérico"), but after a meat it
+ * is that meat's breed: "Cochifrito ibérico", "Lagarto ibérico", "Queso ibérico" take no ham. After a word of
+ * serving ("Combinado ibéricos", "Surtido ibérico") it is still the plate of ham.
+ */
+function adjectiveOnly(entry: LexiconEntry, ws: readonly string[], at: number): boolean {
+  if (entry.name !== 'jamón ibérico' || !/^iberic[oa]s?$/.test(ws[at]!) || at === 0) return false;
+  const before = ws[at - 1]!;
+  return !LINKING.has(before) && !SERVING.has(before);
+}
+const SERVING = new Set(
+  (
+    'tabla tablas tablita plato platos platito surtido combinado combinados variado variados seleccion ' +
+    'degustacion tapa tapas racion raciones media tosta tostas tostada bocadillo bocadillos bocata ' +
+    'montadito montaditos pincho pinchos sandwich mini cata'
+  ).split(' '),
+);
+
 function detect(text: string): Detected {
   const ws = words(text);
   const taken = new Array<boolean>(ws.length).fill(false);
@@ -200,15 +227,22 @@ function detect(text: string): Detected {
   ws.forEach((w, i) => {
     if (w === 'pez' && i + 1 < ws.length && !found.some((m) => m.at === i)) taken[i + 1] = true;
   });
+  const negated: { entry: LexiconEntry; at: number }[] = [];
   for (const m of found) {
     const span = taken.slice(m.at, m.at + m.length);
     if (span.some(Boolean)) continue;
     span.forEach((_, k) => (taken[m.at + k] = true));
-    hits.push({ entry: m.value, at: m.at });
+    if (m.length === 1 && adjectiveOnly(m.value, ws, m.at)) continue;
+    (without(ws, m.at) ? negated : hits).push({ entry: m.value, at: m.at });
   }
   hits.sort((a, b) => a.at - b.at);
+  // "Tortilla sin cebolla": what the dish goes without is neither named nor implied, unless it is also
+  // named as taken ("con o sin cebolla", or in another line of the dish).
+  const goesWithout = new Set(
+    negated.map((n) => n.entry.name).filter((name) => !hits.some((h) => h.entry.name === name)),
+  );
   const out: LexiconEntry[] = [];
-  const seen = new Set<string>();
+  const seen = new Set<string>(goesWithout);
   const add = (entry: LexiconEntry | undefined) => {
     if (!entry || seen.has(entry.name)) return;
     seen.add(entry.name);

@@ -183,6 +183,8 @@ const FORM_RULES: FormRule[] = [
       'pepitoria',
       'campero',
       'corral',
+      'picanton',
+      'picantones',
       'chilindron',
       'cocido',
     ],
@@ -305,8 +307,35 @@ const FORM_RULES: FormRule[] = [
   {
     product: ['conserva', 'lata', 'escabeche'],
     about: ['atun', 'bonito', 'ventresca', 'sardina', 'caballa', 'salmon', 'pulpo', 'calamar', 'mejillon'],
-    not: ['tartar', 'tartare', 'tataki', 'sashimi', 'ceviche', 'plancha', 'brasa', 'crudo', 'rojo', 'fresco'],
+    not: [
+      'tartar',
+      'tartare',
+      'tataki',
+      'sashimi',
+      'ceviche',
+      'plancha',
+      'brasa',
+      'parrilla',
+      'crudo',
+      'rojo',
+      'fresco',
+    ],
   },
+  // Salted cod is no smoked one.
+  { product: ['salad', 'desalad'], about: ['bacalao'], not: ['ahumado', 'ahumada', 'ahumados'] },
+  // A whole young bird is no breast, thigh or wing.
+  {
+    product: ['pechuga', 'contramuslo', 'muslo', 'alita', 'filete'],
+    about: ['pollo'],
+    not: ['picanton', 'picantones', 'pollo entero', 'pollos enteros', 'medio pollo', 'pollo asado'],
+  },
+  // Bread of another kind: a brioche, a steamed bao or a pitta is no crusty loaf.
+  {
+    product: ['cristal', 'picos', 'molde', 'tosta', 'brioche'],
+    unless: ['brioche'],
+    not: ['brioche', 'bao', 'baos', 'pita', 'pitas', 'naan'],
+  },
+  { product: ['brioche'], not: ['bao', 'baos', 'pita', 'pitas', 'naan'] },
   // Squid ink for a black dish only.
   { product: ['tinta'], only: ['tinta', 'negro', 'negra', 'negros'] },
   // A stewing cut for a stew, never for a carpaccio, a steak or a griddle.
@@ -411,6 +440,11 @@ const FORM_RULES: FormRule[] = [
       'croquetas',
       'crudo',
       'crudos',
+      // Skewered or coated crisp, raw onto the fire.
+      'brocheta',
+      'brochetas',
+      'crujiente',
+      'crujientes',
     ],
   },
   // Anchovies in vinegar are served as they come: not fried, battered or grilled.
@@ -1096,7 +1130,8 @@ function sameKinds(productJoined: string, dishJoined: string, productHead: strin
 const CHEESE_NAMES = new Map<string, string>(
   (
     'cabrales idiazabal tetilla manchego majorero mahon roncal zamorano payoyo roquefort gorgonzola ' +
-    'parmesano:grana grana mozzarella feta emmental cheddar brie camembert mascarpone ricotta requeson'
+    'parmesano:grana grana mozzarella feta emmental cheddar brie camembert mascarpone ricotta requeson ' +
+    'burrata stracciatella provolone scamorza gouda edam halloumi'
   )
     .split(' ')
     .map((w) => {
@@ -1244,6 +1279,21 @@ function sameFlavour(own: string[], dishWords: readonly string[]): boolean {
 }
 
 /** Ready-made stuffed pastas and dumplings, sold by their filling. */
+const JAMS = new Set(['mermelada', 'mermeladas', 'confitura', 'confituras', 'compota']);
+const JAM_NOT_FRUIT = new Set(['la', 'casa', 'temporada', 'frutas', 'frutos', 'rojos']);
+
+/** A jam of one fruit is no jam of another: no strawberry jam for "mermelada de higos". */
+function sameJam(own: string[], dishWords: readonly string[]): boolean {
+  if (!own.some((w) => JAMS.has(w))) return true;
+  const fruits: string[] = [];
+  dishWords.forEach((w, i) => {
+    if (!JAMS.has(w) || dishWords[i + 1] !== 'de') return;
+    const fruit = dishWords[i + 2];
+    if (fruit && !JAM_NOT_FRUIT.has(fruit)) fruits.push(fruit);
+  });
+  return fruits.length === 0 || fruits.some((f) => own.some((w) => w.slice(0, 4) === f.slice(0, 4)));
+}
+
 const STUFFED = new Set([
   'ravioli',
   'raviolis',
@@ -1395,6 +1445,7 @@ export function fitsDish(
   if (!sameCheese(own, [...dishWords])) return false;
   if (!sameFlavour(own, dishWords) || !sameRice(own, dishWords) || !sameStuffing(own, dishWords))
     return false;
+  if (!sameJam(own, dishWords)) return false;
   // A vegetarian dish takes no meat or fish: no beef patty for a veggie burger, no mince for a vegan ragù.
   if (flesh && dishWords.some((w) => MEATLESS.has(w))) return false;
   // A dish of fish or shellfish that names no meat takes no meat: no mince for a crab lasagna, no chicken stock

@@ -137,7 +137,17 @@ export const LEXICON: LexiconEntry[] = [
     },
   ),
   entry('cebolla', 'Para el sofrito: cebolla de calibre regular en saco de cocina, sin mermas.', {
-    also: ['cebolla morada', 'cebolleta', 'chalota', 'cebolla caramelizada'],
+    // "Encebollado": cooked in a bed of onion.
+    also: [
+      'cebolla morada',
+      'cebolleta',
+      'chalota',
+      'cebolla caramelizada',
+      'encebollado',
+      'encebollada',
+      'encebollados',
+      'encebolladas',
+    ],
     categories: [VERDURAS],
   }),
   entry('ajo', 'Para el sofrito y el ajillo: ajo pelado listo para usar, sin tiempo de pelado.', {

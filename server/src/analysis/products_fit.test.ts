@@ -322,6 +322,31 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   // A cheese that melts or is breaded is no cured one.
   ['Flan de queso', [], [/queso curado|manchego curado/i]],
   ['Fondue de queso', [], [/queso curado|manchego curado/i]],
+  // What the dish goes without is not offered, unless it offers both ways.
+  ['Tortilla sin cebolla', [/huevo fresco/i], [/cebolla/i]],
+  ['Tortilla de patata con o sin cebolla', [/cebolla/i], []],
+  // Cooked in a bed of onion.
+  ['Chipirones encebollados', [/cebolla/i], []],
+  ['Sangre encebollada', [/cebolla/i], []],
+  // "Ibérico" after a meat is its breed: no ham for a fried or grilled pork cut.
+  ['Cochifrito ibérico', [], [/jam[oó]n|paleta/i]],
+  ['Lagarto ibérico a la brasa', [], [/jam[oó]n|paleta/i]],
+  ['Tabla de ibéricos', [/jam[oó]n ib/i], []],
+  // Tinned fish is no fish for the grill; salted cod no smoked one.
+  ['Bonito a la parrilla', [], [/bonito del norte|en ac/i]],
+  ['Carpaccio de bacalao ahumado', [], [/bacalao|desal/i]],
+  // A whole young bird is bought whole.
+  ['Pollo picantón', [/pollo entero/i], [/pechuga|contramuslo|alita/i]],
+  // Prawns skewered or coated crisp go raw onto the fire.
+  ['Brocheta de rape con langostinos', [/rape/i], [/cocido/i]],
+  ['Langostinos crujientes', [], [/cocido/i]],
+  // A cheese named by its kind is met by that kind only.
+  ['Ensalada de tomate y queso burrata', [/burrata/i], [/curado|semicurado/i]],
+  ['Cachopo con queso edam', [], [/queso (curado|semicurado|manchego)/i]],
+  // A bread of another kind is no crusty loaf; a jam of one fruit no jam of another.
+  ['Torrija de pan brioche', [/leche/i], [/cristal|picos/i]],
+  ['Pan bao de calamar', [], [/cristal|picos|tosta/i]],
+  ['Solomillo con mermelada de higos', [/solomillo/i], [/fresa/i]],
 ];
 
 for (const [name, products] of Object.entries(LISTS)) {
