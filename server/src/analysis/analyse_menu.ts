@@ -101,12 +101,22 @@ function savouryOnly(entry: LexiconEntry): boolean {
 /** What a rice or a fideuá takes from the sea: only for one of seafood, or that names nothing else. */
 const SEA_IMPLIED = new Set(['caldo de pescado', 'alioli']);
 
-const VEGETABLES = new Set(['verdura', 'verduras', 'vegetal', 'vegetales', 'vegetariana', 'vegetariano']);
+// Words of a dish of the land that the lexicon sells no product for: vegetables, snails.
+const LAND_WORDS = new Set([
+  'verdura',
+  'verduras',
+  'vegetal',
+  'vegetales',
+  'vegetariana',
+  'vegetariano',
+  'caracol',
+  'caracoles',
+]);
 
 /** A dish that names meat or vegetables and no fish or shellfish. */
 function landDish(named: LexiconEntry[], dishWords: string[]): boolean {
   const of = (cat: string) => named.some((e) => !e.hidden && (e.categories ?? [])[0] === cat);
-  const land = of('carnes') || of('frutas') || dishWords.some((w) => VEGETABLES.has(w));
+  const land = of('carnes') || of('frutas') || dishWords.some((w) => LAND_WORDS.has(w));
   return land && !named.some((e) => (e.categories ?? []).includes('pescados'));
 }
 
@@ -217,6 +227,15 @@ const SERVING = new Set(
   ).split(' '),
 );
 
+const CURED_WORDS = new Set(
+  (
+    'embutido embutidos embuchado tabla tablas surtido chorizo salchichon fuet cecina curado curados ' +
+    'iberico ibericos charcuteria'
+  ).split(' '),
+);
+/** What a "lomo de ..." may be of and still be the pork loin: a pot of confit, the pig itself. */
+const PORK_LOIN_OF = new Set(['cerdo', 'orza', 'cinta', 'la']);
+
 function detect(text: string): Detected {
   const ws = words(text);
   const taken = new Array<boolean>(ws.length).fill(false);
@@ -235,6 +254,20 @@ function detect(text: string): Detected {
     if (m.length === 1 && adjectiveOnly(m.value, ws, m.at)) continue;
     (without(ws, m.at) ? negated : hits).push({ entry: m.value, at: m.at });
   }
+  // "Lomo" alone is the pork loin of a bar's griddle and sandwiches ("Lomo a la plancha", "Bocadillo de lomo");
+  // "lomo de bacalao" and "lomo de vaca" are another animal's.
+  ws.forEach((w, i) => {
+    if (taken[i] || (w !== 'lomo' && w !== 'lomos')) return;
+    const next = ws[i + 1];
+    // "Lomo alto/bajo" are beef's; a Peruvian "lomo saltado" is beef too.
+    if (next === 'alto' || next === 'bajo' || next === 'saltado') return;
+    if ((next === 'de' || next === 'del') && !PORK_LOIN_OF.has(ws[i + 2] ?? '')) return;
+    // Among cured meats ("Tabla de embutidos: chorizo, salchichón y lomo") it is the cured loin.
+    const pork = byName.get(ws.some((x) => CURED_WORDS.has(x)) ? 'lomo embuchado' : 'cerdo');
+    if (!pork) return;
+    taken[i] = true;
+    (without(ws, i) ? negated : hits).push({ entry: pork, at: i });
+  });
   hits.sort((a, b) => a.at - b.at);
   // "Tortilla sin cebolla": what the dish goes without is neither named nor implied, unless it is also
   // named as taken ("con o sin cebolla", or in another line of the dish).

@@ -1153,6 +1153,9 @@ const CHEESE_WORDS = new Map<string, string>([
     }),
 ]);
 
+/** How a cheese is served, between "queso" and its kind: "queso tibio de cabra". */
+const SERVED = new Set(['tibio', 'templado', 'gratinado', 'fundido', 'asado', 'frito', 'plancha', 'a', 'la']);
+
 /** The cheese kinds a dish asks for: by name anywhere when `byName`, and the words after "queso". */
 function cheeseAsked(dish: string[], byName: boolean): Set<string> {
   const out = new Set<string>();
@@ -1161,7 +1164,7 @@ function cheeseAsked(dish: string[], byName: boolean): Set<string> {
     if (byName && named) out.add(named);
     if (w !== 'queso' && w !== 'quesos') return;
     for (const next of dish.slice(i + 1, i + 4)) {
-      if (next === 'de' || next === 'del') continue;
+      if (next === 'de' || next === 'del' || SERVED.has(next)) continue;
       const kind = CHEESE_WORDS.get(next);
       if (!kind) break;
       out.add(kind);

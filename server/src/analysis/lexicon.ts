@@ -355,7 +355,7 @@ export const LEXICON: LexiconEntry[] = [
     categories: [VERDURAS],
   }),
   entry('fresa', 'Para el postre: fruta roja de color intenso para decorar y acompañar.', {
-    also: ['fresas', 'frutos rojos', 'frutos del bosque'],
+    also: ['fresas', 'frutos rojos', 'frutos del bosque', 'frutas del bosque', 'frutas rojas'],
     products: ['fresa', 'frutos rojos'],
     not: ['mermelada'],
     categories: [VERDURAS, POSTRES],

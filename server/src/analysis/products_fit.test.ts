@@ -347,6 +347,17 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Torrija de pan brioche', [/leche/i], [/cristal|picos/i]],
   ['Pan bao de calamar', [], [/cristal|picos|tosta/i]],
   ['Solomillo con mermelada de higos', [/solomillo/i], [/fresa/i]],
+  // "Lomo" alone is the pork loin; of another animal, a fish or among cured meats it is not.
+  ['Lomo a la plancha con patatas', [/lomo (de )?cerdo/i], []],
+  ['Lomo de bacalao', [/bacalao/i], [/cerdo/i]],
+  ['Lomo alto de vaca', [], [/cerdo/i]],
+  ['Lomo saltado', [], [/cerdo/i]],
+  ['Surtido de chorizo, salchichón y lomo', [/lomo embuchado/i], [/lomo (de )?cerdo/i]],
+  // A cheese served warm is still the kind named after it.
+  ['Queso tibio de cabra', [/cabra/i], [/curado|oveja|manchego/i]],
+  // Snails make a rice of the land; berries of the wood are red berries.
+  ['Paella de caracoles', [/arroz/i], [/fumet|caldo de pescado/i]],
+  ['Copa de frutas del bosque', [/fresa|frutos rojos/i], []],
 ];
 
 for (const [name, products] of Object.entries(LISTS)) {
