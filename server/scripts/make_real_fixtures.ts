@@ -8,8 +8,8 @@
 // price-under-name, menu-del-dia (centred courses, the first note as the price sentence) and screenshot-tabs
 // (a phone web page with its tab bar; captured only as a screenshot). Captures: pdf (text), scan (a grey
 // raster in a PDF), photo (JPEG of the sheet on a table: `photo` gives tilt, perspective, glare, blur, noise,
-// jpeg), screenshot (PNG). Optional: title, notes, drinks, tabs, headers, a section's day, an item's half,
-// description and number. Every SKU under `products` must be in its price list.
+// jpeg), screenshot (PNG). Optional: title, notes, drinks, tabs, headers, a section's day and inline (its
+// dishes on one line after its name), an item's half, description and number. Every SKU under `products` must be in its price list.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -33,6 +33,12 @@ interface Section {
   name: string;
   /** A weekday label printed above the section (weekly menús del día). */
   day?: string;
+  /**
+   * The section printed as one line after its name, its dishes parted by this ("Primeros: a, b, c",
+   * "1º Arroz con conejo o tortilla"); `lead` is what is printed before the dishes, "<name>: " unless given.
+   */
+  inline?: string;
+  lead?: string;
   items: Item[];
 }
 
@@ -458,6 +464,19 @@ function itemRow(
   }
 }
 
+/** A section written as one line (wrapped where long): its name, then its dishes parted by `inline`. */
+function inlineSection(f: Flow, section: Section, x: number, w: number, centred: boolean): void {
+  const s = f.style.scale;
+  const size = 12 * s;
+  const lead = section.lead ?? (section.name ? `${section.name}: ` : '');
+  const text = lead + section.items.map((i) => i.name).join(section.inline);
+  f.y += 8 * s;
+  for (const [i, line] of wrap(text, f.style.family.regular, size, w).entries()) {
+    f.y += (i === 0 ? 17 : 14) * s;
+    f.page.text(centred ? x + w / 2 : x, f.y, line, f.style.family.regular, size, 0, centred ? 'c' : 'l');
+  }
+}
+
 function notes(f: Flow, menu: SourceMenu, centre: number, width: number): void {
   const s = f.style.scale;
   if (!menu.notes?.length) return;
@@ -478,6 +497,10 @@ function column(
   bold = false,
 ): void {
   for (const section of sections) {
+    if (section.inline !== undefined) {
+      inlineSection(f, section, x, w, false);
+      continue;
+    }
     sectionHeading(f, section, x, w);
     for (const item of section.items) {
       const number = item.number ?? (numbered ? numbered.next : undefined);
@@ -637,6 +660,10 @@ function drawA4(menu: SourceMenu, style: Style): Flow {
       const s = style.scale;
       const setMenu = menu.layout === 'menu-del-dia';
       for (const section of all) {
+        if (section.inline !== undefined) {
+          inlineSection(f, section, margin, width, true);
+          continue;
+        }
         sectionHeading(f, section, margin, width, true);
         for (const item of section.items) {
           const size = 12 * s;

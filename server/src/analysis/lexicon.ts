@@ -1556,6 +1556,7 @@ export const DEFAULT_CUISINE = 'Española tradicional';
 export const SECTION_NAMES = [
   'entrantes',
   'entrante',
+  'aperitivos',
   'entradas',
   'primeros',
   'primeros platos',

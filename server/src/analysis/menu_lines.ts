@@ -102,6 +102,8 @@ interface Item {
   top?: number;
   /** The next line's first word would have fitted at its end: no name wraps from it (see MenuLine). */
   endsShort?: boolean;
+  /** One dish of a course written as a line of dishes: a dish whatever its words look like. */
+  listed?: boolean;
 }
 
 /** Splits a raw line into its pieces: columns apart by wide gaps, a price joined to the text before it. */
@@ -256,6 +258,8 @@ function joinLines(list: Item[]): Item[] {
     const goesOn =
       prev &&
       !prev.hasPrice &&
+      !prev.listed &&
+      !item.listed &&
       prev.first &&
       item.first &&
       prev.line === item.line - 1 &&
@@ -445,7 +449,10 @@ function headingParts(key: string): string[] {
 }
 
 function isKnownSection(text: string, strict: boolean): boolean {
-  const key = sectionKey(text).replace(/\s+(?:plato|platos)$/, '');
+  // "Primeras entradas", "Segundos platos": the course's order before a heading.
+  const key = sectionKey(text)
+    .replace(/\s+(?:plato|platos)$/, '')
+    .replace(/^(?:primer[oa]?s?|segund[oa]s?)\s+(?=\p{L}{4})/u, '');
   const known = (k: string) => sectionNames.has(k) || drinkSections.has(k);
   // A menú del día writes its courses in the singular: "Primero", "Segundo", "Postre".
   const knownWord = (k: string) => known(k) || known(`${k}s`) || known(`${k}es`);
@@ -563,6 +570,151 @@ function closeBrackets(lines: readonly MenuLine[]): MenuLine[] {
   return out;
 }
 
+/**
+ * A course's label opening a line of its dishes: "Primeros:", "Primer plato a elegir entre:", "2os A ELEGIR:",
+ * "Postre:", "Lunes:", or an ordinal with no colon, "1º Arroz con conejo o tortilla".
+ */
+const ORDINAL = /^([1-3])\s*(?:[º°ª]|\.º|o|er|ero|eros|os|do|dos)(?=[\s.:])\.?/iu;
+const COURSE_WORD =
+  /^(?:primer(?:o|os|a|as)?|segund(?:o|os|a|as)|tercer(?:o|os)?|postres?|entrantes?|entradas?|principal(?:es)?|aperitivos?|para (?:empezar|picar|compartir|terminar)|plato (?:principal|[uú]nico)|lunes|martes|mi[eé]rcoles|jueves|viernes|s[aá]bados?|domingos?)\b/iu;
+const CHOICE = /\s+a\s+elegir(?:\s+entre)?\s*$/iu;
+
+/** The label and the rest of a course line, or null: the label names the course with a few words at most. */
+function courseLabel(text: string, ocr: boolean): { label: string; rest: string } | null {
+  const t = text.trim();
+  const ordinal = ORDINAL.exec(t);
+  const colon = t.indexOf(':');
+  let label: string;
+  let rest: string;
+  if (colon > 0 && colon < 40) {
+    label = t.slice(0, colon).trim();
+    rest = t.slice(colon + 1);
+  } else if (ordinal) {
+    label = ordinal[0];
+    rest = t.slice(ordinal[0].length);
+  } else if (ocr && /^[1-3]9\s+\p{Lu}/u.test(t)) {
+    // OCR reads "1º" as "19".
+    label = `${t[0]}º`;
+    rest = t.slice(2);
+  } else return null;
+  const choice = CHOICE.test(label);
+  // OCR reads "1eros" as "leros" and "2os" as "205".
+  const bare = label
+    .replace(CHOICE, '')
+    .trim()
+    .replace(/^[lI|](?=eros?$)/u, '1')
+    .replace(/^2[o0][s5]$/u, '2os');
+  const course = choice || ORDINAL.test(`${bare} `) || COURSE_WORD.test(bare);
+  if (!course || bare.split(/\s+/).length > 4 || rest.search(PRICE) >= 0) return null;
+  return { label: courseName(bare), rest };
+}
+
+/** "1º" is the first course, "2os" the second ones: the heading in words, without the list's marks. */
+function courseName(label: string): string {
+  const ordinal = ORDINAL.exec(`${label} `);
+  if (!ordinal) return label;
+  const plural = /s\.?$/i.test(label.trim());
+  const name = ['Primer', 'Segund', 'Tercer'][Number(ordinal[1]) - 1]!;
+  return `${name}o${plural ? 's' : ''}`;
+}
+
+/** A line that goes on from one of dishes: after a mark or a connector, or opening in lower case or with a mark. */
+function goesOnList(prev: string, next: string): boolean {
+  return (
+    /(?:[,·/;–-]|\s(?:o|ó|u|y|e|con|de|del|al|a la|en|sin))\s*$/iu.test(prev) ||
+    /^\s*(?:\p{Ll}|[·/;,–-]|(?:o|ó|u)\s)/u.test(next)
+  );
+}
+
+/**
+ * The dishes of a course line, one by one: parted by dots, bars or dashes where the line has them, else by
+ * commas, and each part by "o" ("Croquetas o sopa de fideos"); "con o sin" stays in its name.
+ */
+function listedDishes(rest: string): string[] {
+  // OCR reads a middle dot as a dash or a plus.
+  const strong = /\s[·/|–+-]\s|;|^\s*[·–+-]\s/u.test(rest)
+    ? /\s*(?:[·|;]|\s[/–+-]\s|^\s*[–+-]\s)\s*/u
+    : /\s*,\s*/u;
+  return rest
+    .split(strong)
+    .flatMap((part) => part.split(/\s+(?:o|ó|u)\s+(?!sin\b)/iu))
+    .map((part) => part.replace(/^[\s·,.;:/–-]+|[\s·,.;:/–-]+$/gu, '').trim())
+    .filter((part) => part !== '' && !SET_MENU_EXTRA.test(part))
+    .map((part) => part.charAt(0).toLocaleUpperCase('es') + part.slice(1));
+}
+
+/**
+ * What a set menu adds to its dishes, never a dish itself: "Postre casero o café", "Pan, bebida y postre",
+ * "+ POSTRE, AGUA, VINO", "Postre de la casa".
+ */
+const SET_MENU_EXTRA =
+  /^(?:[+\s]*(?:postres?|caseros?|casera|de la casa|del d[ií]a|caf[eé]s?|infusi[oó]n(?:es)?|t[eé]|pan|bebidas?|agua|vinos?|gaseosa|incluid[oa]s?|a elegir|o|ó|y|e|\+|,)(?!\p{L})[\s,.+]*)+$/iu;
+
+/** A set menu's own heading: "Menú del día", "MENÚ INFANTIL", "Menú de grupo", "Menú degustación". */
+const MENU_HEADING = /^(?:el\s+|nuestro\s+)?men[uú]s?(?!\p{L})(?:\s+\p{L}+){0,4}\s*:?$/iu;
+
+/**
+ * A line of a set menu that is no dish: its price ("Menú 13 €", "½ MENU 8.00 €"), a sentence about it
+ * ("No disponible medio menú"), or what comes with the dishes ("Postre casero o café", "Pan, bebida y postre").
+ */
+function setMenuNote(item: Item): boolean {
+  const t = item.text.trim();
+  if (/(?<!\p{L})men[uú]s?(?!\p{L})/iu.test(t)) return item.hasPrice || !MENU_HEADING.test(t);
+  // "Postres y cafés", "Postres y pan" head the desserts.
+  return (
+    SET_MENU_EXTRA.test(t) &&
+    !/^postres\s/iu.test(t) &&
+    (/\s(?:o|ó|y|e)\s|[,+]/iu.test(t) || /^postre\s+(?:casero|de la casa|del d[ií]a)$/iu.test(t))
+  );
+}
+
+/** The lines courseLines made of a course's dishes. */
+const LISTED = new WeakSet<MenuLine>();
+
+/**
+ * A course written as one line of its dishes ("Primeros: Arroz a banda, Ensalada marinera, …", wrapped over
+ * lines where long) becomes its heading and a line for each dish.
+ */
+function courseLines(lines: readonly MenuLine[]): MenuLine[] {
+  const out: MenuLine[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const course = line.role === 'title' ? null : courseLabel(line.text, line.ocr);
+    if (!course) {
+      out.push(line);
+      continue;
+    }
+    let rest = course.rest;
+    let last = line.text;
+    while (i + 1 < lines.length) {
+      const next = lines[i + 1]!;
+      if (
+        next.page !== line.page ||
+        next.role === 'title' ||
+        courseLabel(next.text, next.ocr) ||
+        PRICE_ONLY.test(next.text) ||
+        !goesOnList(last, next.text)
+      )
+        break;
+      rest += ` ${next.text.trim()}`;
+      last = next.text;
+      i++;
+    }
+    const dishes = listedDishes(rest);
+    if (dishes.length === 0) {
+      out.push(line);
+      continue;
+    }
+    out.push({ ...line, text: course.label, role: 'heading', endsShort: undefined });
+    for (const text of dishes) {
+      const dish: MenuLine = { ...line, text, role: null, endsShort: undefined };
+      LISTED.add(dish);
+      out.push(dish);
+    }
+  }
+  return out;
+}
+
 /** The menu's structure from its lines; a plain text is taken as lines without layout. */
 export function readMenuStructure(input: string | readonly MenuLine[]): MenuStructure {
   const given =
@@ -570,15 +722,18 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       ? input.split(/\r?\n|\f/).map((text): MenuLine => ({ text, role: null, page: 1, ocr: false }))
       : input;
   const lines = joinLines(
-    closeBrackets(given).flatMap((line, i) =>
+    courseLines(closeBrackets(given)).flatMap((line, i) =>
       line.text.trim() === ''
         ? []
-        : items(line.ocr ? { ...line, text: mendOcrPrices(mendOcrWords(line.text)) } : line, i),
+        : items(line.ocr ? { ...line, text: mendOcrPrices(mendOcrWords(line.text)) } : line, i).map((item) =>
+            LISTED.has(line) ? { ...item, listed: true } : item,
+          ),
     ),
   );
   const usable = lines.filter(
     (i) =>
       readable(i.text) &&
+      !(i.listed !== true && setMenuNote(i)) &&
       !(NOISE.test(i.text) && !noteOfDish(i.text)) &&
       !(BOOKING.test(i.text) && !i.hasPrice) &&
       !WEEKDAY.test(i.text.trim()) &&
@@ -597,7 +752,9 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   const capitalsMark = upperShare <= 0.6;
   const isSection = (i: Item) =>
     !i.hasPrice &&
+    !i.listed &&
     (isKnownSection(i.text, !isUpper(i.text)) ||
+      MENU_HEADING.test(i.text) ||
       (i.role === 'heading' && i.text.split(/\s+/).length <= 6 && !/\d/.test(i.text)) ||
       (capitalsMark && isUpper(i.text) && i.text.split(/\s+/).length <= 4 && !/\d/.test(i.text)));
 
@@ -692,6 +849,14 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       (nextNumber.get(item) === undefined || nextNumber.get(item) === lastNumber + 1);
     // Not a numbered line, nor one in capitals under a name in capitals: set alike, it is a dish whose price
     // was not read.
+    // A line in small type straight under a heading has no dish to describe: a short menu printed in large
+    // headings makes its dishes the smaller type ("Aperitivo" / "Carrillera de rape sobre esfera de hummus").
+    const headsSection =
+      item.role === 'small' &&
+      last === null &&
+      section !== '' &&
+      /^\p{Lu}/u.test(item.text) &&
+      namesFood(item.text);
     const describes =
       item.describes === true ||
       underNumbered ||
@@ -715,7 +880,11 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       !CONNECTOR_START.test(item.text);
     // Under a priced name, a long line without a price of its own still describes it.
     const longName = longNames && !(last !== null && lastPriced);
-    if ((descriptionLike(item, lastIndent, longName) && !ownDish && item.number === undefined) || describes) {
+    if (
+      !item.listed &&
+      !headsSection &&
+      ((descriptionLike(item, lastIndent, longName) && !ownDish && item.number === undefined) || describes)
+    ) {
       if (last) last.text += `\n${item.text}`;
       continue;
     }

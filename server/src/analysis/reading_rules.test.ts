@@ -691,3 +691,171 @@ test("a line naming only what the place is stands over the restaurant's name", (
   for (const [what, given, restaurant] of cases)
     assert.equal(readMenuStructure(given).restaurant, restaurant, what);
 });
+
+test('a set menu written as lines of courses gives each dish apart, with its course as the heading', () => {
+  const ocr = (...texts: string[]): MenuLine[] => texts.map((text) => ({ ...lines(text)[0]!, ocr: true }));
+  const cases: [string, MenuLine[], [string, string][]][] = [
+    [
+      // Dishes of the Saturday menu of Cañas y Tapas, Kinépolis Madrid (yonomeaburro.blogspot.com, 2011/11).
+      'courses as lines of commas, wrapped, and the menu price under them',
+      lines(
+        'Cañas y Tapas',
+        'Primeros: Arroz a banda, Ensalada marinera, Macarrones con chistorra,',
+        'Paella valenciana, Ensalada del país',
+        'Segundos: Sartén de huevos rotos con jamón, Merluza, Solomillo de',
+        'cerdo, Pechuga a la plancha',
+        'Postres: Helado, Natillas',
+        'Menú 13 €',
+        'Pan, bebida y postre incluidos',
+      ),
+      [
+        ['Primeros', 'Arroz a banda'],
+        ['Primeros', 'Ensalada marinera'],
+        ['Primeros', 'Macarrones con chistorra'],
+        ['Primeros', 'Paella valenciana'],
+        ['Primeros', 'Ensalada del país'],
+        ['Segundos', 'Sartén de huevos rotos con jamón'],
+        ['Segundos', 'Merluza'],
+        ['Segundos', 'Solomillo de cerdo'],
+        ['Segundos', 'Pechuga a la plancha'],
+        ['Postres', 'Helado'],
+        ['Postres', 'Natillas'],
+      ],
+    ],
+    [
+      // A board in Vitoria-Gasteiz, 2022, transcribed on the Wikipedia article "Menú del día".
+      'a board: "1eros A ELEGIR:" and dots between dishes, a half-menu price, what the menu includes',
+      lines(
+        'MENU DEL DIA',
+        '1eros A ELEGIR: · ENSALADILLA DE PUERROS ·',
+        'REVUELTO DE SETAS · PASTA BOLGNESA',
+        '2os A ELEGIR: · CALLOS · SECRETO IBERICO ·',
+        'DORADA AL HORNO',
+        '+ POSTRE, AGUA, VINO',
+        'MENU COMPLETO 12,50 €',
+        '½ MENU 8.00 €',
+      ),
+      [
+        ['Primeros', 'Ensaladilla de puerros'],
+        ['Primeros', 'Revuelto de setas'],
+        ['Primeros', 'Pasta bolgnesa'],
+        ['Segundos', 'Callos'],
+        ['Segundos', 'Secreto iberico'],
+        ['Segundos', 'Dorada al horno'],
+      ],
+    ],
+    [
+      // The same board as OCR reads its photo.
+      'OCR\'s "leros", "205" and dashes or pluses for the dots',
+      ocr(
+        'MENU DEL DIA',
+        'leros A ELEGIR: - ENSALADILLA DE PUERROS + REVUELTO DE SETAS -',
+        'PASTA BOLGNESA',
+        '205 A ELEGIR: - CALLOS - SECRETO IBERICO - DORADA AL HORNO',
+        'Ys MENU 8.00 €',
+      ),
+      [
+        ['Primeros', 'Ensaladilla de puerros'],
+        ['Primeros', 'Revuelto de setas'],
+        ['Primeros', 'Pasta bolgnesa'],
+        ['Segundos', 'Callos'],
+        ['Segundos', 'Secreto iberico'],
+        ['Segundos', 'Dorada al horno'],
+      ],
+    ],
+    [
+      // The menu of bar Londres, Santiago (La Voz de Galicia, 2012-02-12).
+      '"1º" and "2º" with dishes parted by "o", "Postre y café" and the price alone',
+      lines(
+        'Bar Londres',
+        '1º Arroz con conejo o tortilla',
+        '2º Churrasco o merluza a la gallega',
+        'Postre y café',
+        '8 €',
+      ),
+      [
+        ['Primero', 'Arroz con conejo'],
+        ['Primero', 'Tortilla'],
+        ['Segundo', 'Churrasco'],
+        ['Segundo', 'Merluza a la gallega'],
+      ],
+    ],
+    [
+      // OCR reads "1º" as "19".
+      'an OCR\'d "19" for "1º"',
+      ocr('Bar Londres', '19 Arroz con conejo o tortilla', '29 Churrasco o merluza a la gallega'),
+      [
+        ['Primero', 'Arroz con conejo'],
+        ['Primero', 'Tortilla'],
+        ['Segundo', 'Churrasco'],
+        ['Segundo', 'Merluza a la gallega'],
+      ],
+    ],
+    [
+      // The children's menu of Hotel Restaurante Mirasierra, Segovia (Diari de Girona, 2022-08-11), and the
+      // "Menú mágico diario" of El Asador de Aranda, Zaragoza (salmorrejo.blogspot.com, 2013/01).
+      "a children's menu under its heading, a course with dashes, the notes of a set menu",
+      lines(
+        'Menú infantil',
+        'Primero: Croquetas o sopa de fideos',
+        'Postre: Helado, natillas o flan',
+        'Menú mágico diario',
+        'Para empezar: Morcilla de Burgos - Lacón templado',
+        'Postre de la casa',
+        'No disponible medio menú',
+      ),
+      [
+        ['Primero', 'Croquetas'],
+        ['Primero', 'Sopa de fideos'],
+        ['Postre', 'Helado'],
+        ['Postre', 'Natillas'],
+        ['Postre', 'Flan'],
+        ['Para empezar', 'Morcilla de Burgos'],
+        ['Para empezar', 'Lacón templado'],
+      ],
+    ],
+    [
+      // The closed menu of Bodegas Care, Cariñena (a diner's review on tripadvisor.es).
+      'a tasting menu in large headings, each dish the smaller type under its course',
+      [
+        { text: 'Bodegas Care', role: 'title', page: 1, ocr: false },
+        { text: 'Aperitivo', role: null, page: 1, ocr: false },
+        { text: 'Carrillera de rape sobre esfera de hummus', role: 'small', page: 1, ocr: false },
+        { text: 'Principal', role: null, page: 1, ocr: false },
+        { text: 'Medallón de ternasco con salsa de vino tinto y foie', role: 'small', page: 1, ocr: false },
+        { text: '20 €', role: null, page: 1, ocr: false },
+      ],
+      [
+        ['Aperitivo', 'Carrillera de rape sobre esfera de hummus'],
+        ['Principal', 'Medallón de ternasco con salsa de vino tinto y foie'],
+      ],
+    ],
+    [
+      // Dish names from the Tasca La Carambola carta and the Sidrería El Tonel web carta (in the real set).
+      'a carta keeps its numbered dishes, its "Postres y pan" heading and a description after a colon',
+      [
+        ...lines(
+          'Tapas',
+          '1. Quesos canarios   7 €',
+          '2. Setas o champiñones al ajillo   9 €',
+          'Tabla de quesos   14 €',
+          'Quesos: cabra, oveja y vaca',
+        ),
+        { text: 'Postres y pan', role: 'heading', page: 1, ocr: true },
+        ...lines('Tarta de queso al horno casera   7,00 €'),
+      ],
+      [
+        ['Tapas', 'Quesos canarios'],
+        ['Tapas', 'Setas o champiñones al ajillo'],
+        ['Tapas', 'Tabla de quesos'],
+        ['Postres y pan', 'Tarta de queso al horno casera'],
+      ],
+    ],
+  ];
+  for (const [what, given, want] of cases)
+    assert.deepEqual(
+      readMenuStructure(given).dishes.map((d) => [d.seccion, d.nombre]),
+      want,
+      what,
+    );
+});
