@@ -104,6 +104,8 @@ interface Item {
   endsShort?: boolean;
   /** One dish of a course written as a line of dishes: a dish whatever its words look like. */
   listed?: boolean;
+  /** The heading of such a course, a weekday's too ("Lunes: lentejas estofadas, …"). */
+  course?: boolean;
 }
 
 /** Splits a raw line into its pieces: columns apart by wide gaps, a price joined to the text before it. */
@@ -539,7 +541,7 @@ function findTitle(top: Item[]): number {
     }
     // Under a board's "Menú del día", a line that names a food is its first course ("REV. CHAMPIÑONES").
     if (setMenu && namesFood(t)) continue;
-    if (item.hasPrice || isKnownSection(item.text, true)) break;
+    if (item.hasPrice || item.course || item.listed || isKnownSection(item.text, true)) break;
     const short = readable(t) && t.split(/\s+/).length <= 6;
     // "Sidrería · Bar · Restaurante" over "El Tonel" says what the place is; its name is the title below.
     if (short && words(item.text).every((w) => VENUE_WORDS.includes(w) || w === 'y')) {
@@ -605,7 +607,9 @@ function courseLabel(text: string, ocr: boolean): { label: string; rest: string 
     .replace(/^[lI|](?=eros?$)/u, '1')
     .replace(/^2[o0][s5]$/u, '2os');
   const course = choice || ORDINAL.test(`${bare} `) || COURSE_WORD.test(bare);
-  if (!course || bare.split(/\s+/).length > 4 || rest.search(PRICE) >= 0) return null;
+  // A dish's own price makes the line a priced dish, not a course; a supplement in brackets does not.
+  const priced = rest.replace(/\([^()]*\)/g, ' ').search(PRICE) >= 0;
+  if (!course || bare.split(/\s+/).length > 4 || priced) return null;
   return { label: courseName(bare), rest };
 }
 
@@ -659,7 +663,10 @@ const MENU_HEADING = /^(?:el\s+|nuestro\s+)?men[uú]s?(?!\p{L})(?:\s+\p{L}+){0,4
  */
 function setMenuNote(item: Item): boolean {
   const t = item.text.trim();
-  if (/(?<!\p{L})men[uú]s?(?!\p{L})/iu.test(t)) return item.hasPrice || !MENU_HEADING.test(t);
+  // "Menú del día 12,50 € · pan, bebida y postre incluidos" heads the set menu; the price is the menu's.
+  if (/(?<!\p{L})men[uú]s?(?!\p{L})/iu.test(t)) return !MENU_HEADING.test(titlePart(t));
+  // "Bodega: Rioja crianza y agua": the drinks that come with a set menu.
+  if (/^(?:bodega|bebidas?|vinos?|maridaje)\s*:/iu.test(t)) return true;
   // "Postres y cafés", "Postres y pan" head the desserts.
   return (
     SET_MENU_EXTRA.test(t) &&
@@ -668,8 +675,15 @@ function setMenuNote(item: Item): boolean {
   );
 }
 
-/** The lines courseLines made of a course's dishes. */
+/** The lines courseLines made of a course's dishes, and of its heading. */
 const LISTED = new WeakSet<MenuLine>();
+const COURSES = new WeakSet<MenuLine>();
+
+function courseHeading(line: MenuLine, label: string): MenuLine {
+  const heading: MenuLine = { ...line, text: label, role: 'heading', endsShort: undefined };
+  COURSES.add(heading);
+  return heading;
+}
 
 /**
  * A course written as one line of its dishes ("Primeros: Arroz a banda, Ensalada marinera, …", wrapped over
@@ -702,10 +716,11 @@ function courseLines(lines: readonly MenuLine[]): MenuLine[] {
     }
     const dishes = listedDishes(rest);
     if (dishes.length === 0) {
-      out.push(line);
+      // "Primer plato a elegir entre:" over its dishes, one a line: the course's heading.
+      out.push(rest.trim() === '' ? courseHeading(line, course.label) : line);
       continue;
     }
-    out.push({ ...line, text: course.label, role: 'heading', endsShort: undefined });
+    out.push(courseHeading(line, course.label));
     for (const text of dishes) {
       const dish: MenuLine = { ...line, text, role: null, endsShort: undefined };
       LISTED.add(dish);
@@ -726,7 +741,11 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       line.text.trim() === ''
         ? []
         : items(line.ocr ? { ...line, text: mendOcrPrices(mendOcrWords(line.text)) } : line, i).map((item) =>
-            LISTED.has(line) ? { ...item, listed: true } : item,
+            LISTED.has(line)
+              ? { ...item, listed: true }
+              : COURSES.has(line)
+                ? { ...item, course: true }
+                : item,
           ),
     ),
   );
@@ -736,7 +755,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       !(i.listed !== true && setMenuNote(i)) &&
       !(NOISE.test(i.text) && !noteOfDish(i.text)) &&
       !(BOOKING.test(i.text) && !i.hasPrice) &&
-      !WEEKDAY.test(i.text.trim()) &&
+      (i.course === true || !WEEKDAY.test(i.text.trim())) &&
       !looksLikeNoise(i.text) &&
       !MEASURE_NOTE.test(i.text),
   );
@@ -751,12 +770,12 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   // In a menu written all in capitals, capitals mark nothing: only known headings count.
   const capitalsMark = upperShare <= 0.6;
   const isSection = (i: Item) =>
-    !i.hasPrice &&
-    !i.listed &&
-    (isKnownSection(i.text, !isUpper(i.text)) ||
-      MENU_HEADING.test(i.text) ||
-      (i.role === 'heading' && i.text.split(/\s+/).length <= 6 && !/\d/.test(i.text)) ||
-      (capitalsMark && isUpper(i.text) && i.text.split(/\s+/).length <= 4 && !/\d/.test(i.text)));
+    (!i.listed && MENU_HEADING.test(titlePart(i.text))) ||
+    (!i.hasPrice &&
+      !i.listed &&
+      (isKnownSection(i.text, !isUpper(i.text)) ||
+        (i.role === 'heading' && i.text.split(/\s+/).length <= 6 && !/\d/.test(i.text)) ||
+        (capitalsMark && isUpper(i.text) && i.text.split(/\s+/).length <= 4 && !/\d/.test(i.text))));
 
   const firstHeading = body.findIndex(isSection);
   // Lines above the first heading are the menu's subtitle and address, not dishes; but a line with a price
@@ -819,6 +838,9 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
     if (item.line === headingLine && !item.first && !item.hasPrice) continue;
     if (isSection(item)) {
       headingLine = item.line;
+      // A set menu's heading heads food whatever it says it includes ("Menú del día 14 € — pan, vino").
+      const head = titlePart(item.text);
+      const setMenu = MENU_HEADING.test(head);
       const key = sectionKey(item.text);
       // Under a drinks heading, a heading that names no food section is one of its parts ("Rioja").
       const food = isKnownSection(item.text, false) && !drinkSections.has(key);
@@ -829,11 +851,12 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
           sectionNames.has(`${p}s`),
       );
       drinks =
+        !setMenu &&
         !namesFood &&
         (drinkSections.has(key) ||
           key.split(' ').some((w) => DRINK_HEADING_WORDS.has(w)) ||
           (drinks && !food));
-      section = displayName(item.text);
+      section = displayName(setMenu ? head : item.text);
       last = null;
       lastNumber = undefined;
       lastIndent = null;

@@ -831,6 +831,31 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
       ],
     ],
     [
+      // Dishes of the menú del día of restaurante Lorento, Madrid (huffingtonpost.es), drawn as a weekly menu
+      // under its price sentence, with a course over one dish a line and a supplement in brackets.
+      'weekdays with their dishes, a course over one dish a line, the menu heading with its price',
+      lines(
+        'Menú del día 14 € — pan, vino, agua y postre o café',
+        'Lunes: fabes de la casa, sopa de pescado',
+        'Martes: lasaña gratinada / ensaladilla rusa',
+        'Segundo plato a elegir entre:',
+        'Callos con patatas',
+        'Solomillo a la plancha con patatas',
+        'Segundos: Secreto a la plancha (+2 €), Gallo frito',
+        'Bodega: vino y agua',
+      ),
+      [
+        ['Lunes', 'Fabes de la casa'],
+        ['Lunes', 'Sopa de pescado'],
+        ['Martes', 'Lasaña gratinada'],
+        ['Martes', 'Ensaladilla rusa'],
+        ['Segundo plato', 'Callos con patatas'],
+        ['Segundo plato', 'Solomillo a la plancha con patatas'],
+        ['Segundos', 'Secreto a la plancha (+2 €)'],
+        ['Segundos', 'Gallo frito'],
+      ],
+    ],
+    [
       // Dish names from the Tasca La Carambola carta and the Sidrería El Tonel web carta (in the real set).
       'a carta keeps its numbered dishes, its "Postres y pan" heading and a description after a colon',
       [
