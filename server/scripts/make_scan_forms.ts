@@ -7,9 +7,14 @@
 // a two-page spread with the binding's shadow, dark scanner borders, the image small on a big page, turned or
 // mirrored by the content stream's matrix, cut into strips, CMYK, RGB and ICC-based JPEG, 16-bit and indexed
 // images, an inline image, yellowed paper, a dark header band, an invisible OCR text layer (good and garbage),
+// searchable scans as apps write them (Tesseract's own PDF, OCR words placed on the scan: read in Spanish, in
+// English, from a dirty copy, from the page on its side, random letters at the words' places, the top lines
+// only, a visible stamp of the app and no OCR, the image turned after the OCR),
 // a menú del día board with one price, condensed, thin and small type, a cover page first, a faint photocopy,
 // the menu in one corner, and page boxes that claim another size than the image's. Deterministic.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -483,10 +488,42 @@ interface PageSpec {
   placements: Placement[];
   rotate?: number;
   /** An invisible text layer: lines of text at points from the bottom left. */
-  layer?: { x: number; y: number; size: number; text: string }[];
+  layer?: LayerText[];
   /** The image drawn inline in the content stream instead of as an object. */
   inline?: boolean;
   userUnit?: number;
+}
+
+/**
+ * A piece of a page's text layer, at points from the bottom left. Words an OCR engine placed are set in
+ * Courier (every glyph 0.6 of the size wide), squeezed or stretched by `width` to the word's box as such
+ * engines do; `visible` draws them (render mode 0) instead of leaving them invisible (3).
+ */
+interface LayerText {
+  x: number;
+  y: number;
+  size: number;
+  text: string;
+  width?: number;
+  visible?: boolean;
+}
+
+function layerContent(layer: LayerText[]): string {
+  if (layer.every((l) => l.width === undefined && !l.visible)) {
+    let content = 'BT 3 Tr\n';
+    for (const l of layer)
+      content += `/F1 ${l.size} Tf 1 0 0 1 ${l.x.toFixed(2)} ${l.y.toFixed(2)} Tm (${winAnsi(l.text)}) Tj\n`;
+    return `${content}ET\n`;
+  }
+  let content = 'BT\n';
+  for (const l of layer) {
+    const chars = [...l.text].length;
+    const scale = l.width === undefined ? 100 : (100 * l.width) / Math.max(1, chars * 0.6 * l.size);
+    content +=
+      `${l.visible ? 0 : 3} Tr /F2 ${l.size.toFixed(2)} Tf ${scale.toFixed(1)} Tz ` +
+      `1 0 0 1 ${l.x.toFixed(2)} ${l.y.toFixed(2)} Tm (${winAnsi(l.text)}) Tj\n`;
+  }
+  return `${content}ET\n`;
 }
 
 function pdfOf(pages: PageSpec[]): Buffer {
@@ -494,6 +531,9 @@ function pdfOf(pages: PageSpec[]): Buffer {
   const kids: number[] = [];
   const font = 3;
   objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  const courier = pages.some((p) => p.layer?.some((l) => l.width !== undefined || l.visible));
+  if (courier)
+    objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Courier /Encoding /WinAnsiEncoding >>');
   for (const page of pages) {
     const pageNo = objects.length + 1;
     objects.push('');
@@ -520,12 +560,7 @@ function pdfOf(pages: PageSpec[]): Buffer {
       xobjects.push(`/Im${i} ${n} 0 R`);
       content += `q ${p.cm} cm /Im${i} Do Q\n`;
     });
-    if (page.layer) {
-      content += 'BT 3 Tr\n';
-      for (const l of page.layer)
-        content += `/F1 ${l.size} Tf 1 0 0 1 ${l.x.toFixed(2)} ${l.y.toFixed(2)} Tm (${winAnsi(l.text)}) Tj\n`;
-      content += 'ET\n';
-    }
+    if (page.layer) content += layerContent(page.layer);
     let contentBytes = Buffer.from(content, 'latin1');
     if (page.inline) {
       const parts = content.split(/@@INLINE(\d+)@@/);
@@ -542,7 +577,8 @@ function pdfOf(pages: PageSpec[]): Buffer {
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.box[0].toFixed(2)} ${page.box[1].toFixed(2)}]` +
       (page.rotate ? ` /Rotate ${page.rotate}` : '') +
       (page.userUnit ? ` /UserUnit ${page.userUnit}` : '') +
-      ` /Resources << ${xo} /Font << /F1 ${font} 0 R >> >> /Contents ${contentNo} 0 R >>`;
+      ` /Resources << ${xo} /Font << /F1 ${font} 0 R${courier ? ` /F2 ${font + 1} 0 R` : ''} >> >>` +
+      ` /Contents ${contentNo} 0 R >>`;
   }
   objects[1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;
   return pdfDocument(objects);
@@ -558,6 +594,83 @@ function scanOf(image: Image): Buffer {
 
 function fullPage(image: Image, box: [number, number]): Placement {
   return { image, cm: `${box[0].toFixed(2)} 0 0 ${box[1].toFixed(2)} 0 0` };
+}
+
+// ---------------------------------------------------------------- text layers as OCR engines write them
+
+/** A word Tesseract read, its box in pixels of the raster it read. */
+interface OcrWord {
+  text: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+let ocrDir: string | undefined;
+
+/** Tesseract run on a raster, as a scanning app runs its OCR: `args` after the image and the output. */
+function tesseract(r: Raster, args: string[], out = 'stdout'): Promise<Buffer> {
+  ocrDir ??= mkdtempSync(path.join(tmpdir(), 'formas-'));
+  const dir = ocrDir;
+  const png = path.join(dir, 'pagina.png');
+  const to = out === 'stdout' ? out : path.join(dir, out);
+  return sharpOf(r)
+    .png()
+    .toFile(png)
+    .then(() => execFileSync('tesseract', [png, to, ...args], { maxBuffer: 64 << 20, stdio: 'pipe' }));
+}
+
+/** The words of a reading, each given its line's box for height, as OCR engines set a line in one size. */
+async function ocrWords(r: Raster, lang: string, psm = '4'): Promise<OcrWord[]> {
+  const tsv = (await tesseract(r, ['-l', lang, '--psm', psm, 'tsv'])).toString('utf8');
+  const words: OcrWord[] = [];
+  const lines = new Map<string, [number, number]>();
+  for (const row of tsv.split('\n').slice(1)) {
+    const f = row.split('\t');
+    const key = f.slice(1, 5).join('.');
+    const [left, top, width, height] = f.slice(6, 10).map(Number) as [number, number, number, number];
+    if (f[0] === '4') lines.set(key, [top, height]);
+    if (f[0] !== '5' || !f[11]?.trim()) continue;
+    const line = lines.get(key) ?? [top, height];
+    words.push({ text: f[11].trim(), left, top: line[0], width, height: line[1] });
+  }
+  return words;
+}
+
+/** Only what WinAnsi can set, as an OCR engine's own fonts would leave out the rest. */
+function ansiOnly(text: string): string {
+  return [...text].map((c) => (c.codePointAt(0)! <= 0xff || '€…’“”—'.includes(c) ? c : '?')).join('');
+}
+
+/**
+ * Words of a raster of `dpi` placed as an invisible layer on a page `pageHeight` points high; `scale` maps
+ * pixels of the raster read onto the page's raster (a smaller copy read).
+ */
+function wordLayer(words: OcrWord[], dpi: number, pageHeight: number, scale = 1): LayerText[] {
+  const k = (72 / dpi) * scale;
+  return words.map((w) => ({
+    text: ansiOnly(w.text),
+    x: w.left * k,
+    y: pageHeight - (w.top + w.height * 0.8) * k,
+    size: Math.max(4, w.height * k),
+    width: w.width * k,
+  }));
+}
+
+/** Random letters of each word's length, where the words are: what OCR of a dirty or turned page writes. */
+function randomLetters(words: OcrWord[], seed: string): OcrWord[] {
+  const rnd = generator(hash(seed + 'letras'));
+  const abc = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  return words.map((w) => ({
+    ...w,
+    text: Array.from(w.text, () => abc[Math.floor(rnd() * abc.length)]).join(''),
+  }));
+}
+
+/** The raster turned a quarter clockwise. */
+async function turned(r: Raster): Promise<Raster> {
+  return rasterOf(sharpOf(r).rotate(90), r.channels);
 }
 
 // ---------------------------------------------------------------- the forms
@@ -970,6 +1083,115 @@ const FORMS: Form[] = [
     },
   },
   {
+    // Tesseract's own searchable PDF: the scan with its words, invisible, in a glyphless font.
+    name: 'searchable_tesseract',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      await tesseract(r, ['-l', 'spa', '--psm', '4', 'pdf'], 'salida');
+      return readFileSync(path.join(ocrDir!, 'salida.pdf'));
+    },
+  },
+  {
+    name: 'searchable_words',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      const layer = wordLayer(await ocrWords(r, 'spa'), 200, a4box[1]);
+      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+    },
+  },
+  {
+    // An app whose OCR ran in English.
+    name: 'searchable_english',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      const layer = wordLayer(await ocrWords(r, 'eng'), 200, a4box[1]);
+      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+    },
+  },
+  {
+    // The OCR read a smaller, blurred and grainy copy of the scan: many words misread.
+    name: 'searchable_dirty',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      const small = await rasterOf(sharpOf(r).resize(Math.round(r.width / 2.5)), 1);
+      const dirty = await harmed(small, { blur: 1.3, noise: 45, specks: 400 }, s + 'sucia');
+      const layer = wordLayer(await ocrWords(dirty, 'eng', '6'), 200, a4box[1], r.width / small.width);
+      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+    },
+  },
+  {
+    // The OCR read the page on its side without noticing: its words, placed back on the upright page.
+    name: 'searchable_read_turned',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      const side = await turned(r);
+      const words = (await ocrWords(side, 'spa', '6')).map((w) => ({
+        ...w,
+        left: w.top,
+        top: r.height - w.left - w.width,
+        width: w.height * Math.max(1, w.text.length * 0.6),
+        height: Math.max(8, Math.min(w.height, 60)),
+      }));
+      const layer = wordLayer(words, 200, a4box[1]);
+      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+    },
+  },
+  {
+    name: 'searchable_random_letters',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      const layer = wordLayer(randomLetters(await ocrWords(r, 'spa'), s), 200, a4box[1]);
+      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+    },
+  },
+  {
+    // The app stamps its name, the date and the page at the top, in visible type, and runs no OCR.
+    name: 'searchable_stamp_only',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      const layer: LayerText[] = [
+        {
+          x: 30,
+          y: a4box[1] - 16,
+          size: 7,
+          text: 'Escaneado con DocuEscáner Pro - 14/03/2025 12:41 - Página 1 de 1',
+          visible: true,
+        },
+      ];
+      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+    },
+  },
+  {
+    // The OCR ran on the top of the page only (the title and the first lines), the rest is image alone.
+    name: 'searchable_top_only',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      const words = (await ocrWords(r, 'spa')).filter((w) => w.top < r.height * 0.22);
+      const layer = wordLayer(words, 200, a4box[1]);
+      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+    },
+  },
+  {
+    // The app turned the scan upside down after its OCR and kept the layer: the upright page's words where
+    // the upright page has them, over an image that shows them the other way round.
+    name: 'searchable_turned_image',
+    menus: MANY,
+    draw: async (m, s) => {
+      const r = await greyPage(m, look(), 200, SCANNER, s);
+      const layer = wordLayer(await ocrWords(r, 'spa'), 200, a4box[1]);
+      const upsideDown = await rasterOf(sharpOf(r).rotate(180), 1);
+      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(upsideDown, 80), a4box)], layer }]);
+    },
+  },
+  {
     name: 'board_menu',
     menus: BOARDS,
     draw: async (m, s) =>
@@ -1148,6 +1370,7 @@ async function main(): Promise<void> {
     }
   }
   writeFileSync(path.join(folder, 'menus.json'), `${JSON.stringify(out, null, 2)}\n`);
+  if (ocrDir) rmSync(ocrDir, { recursive: true, force: true });
 }
 
 await main();
