@@ -1088,7 +1088,7 @@ const FORMS: Form[] = [
     menus: MANY,
     draw: async (m, s) => {
       const r = await greyPage(m, look(), 200, SCANNER, s);
-      await tesseract(r, ['-l', 'spa', '--psm', '4', 'pdf'], 'salida');
+      await tesseract(r, ['--dpi', '200', '-l', 'spa', '--psm', '4', 'pdf'], 'salida');
       return readFileSync(path.join(ocrDir!, 'salida.pdf'));
     },
   },

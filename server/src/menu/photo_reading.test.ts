@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pricedLines } from './photo_reading.ts';
+import { pricedLines, soundWords } from './photo_reading.ts';
 
 test('priced lines: a name and its prices at the end, never a price inside the name', () => {
   const cases: [string, boolean][] = [
@@ -20,4 +20,19 @@ test('priced lines: a name and its prices at the end, never a price inside the n
   for (const [text, priced] of cases) {
     assert.equal(pricedLines([{ text, role: null }]), priced ? 1 : 0, text);
   }
+});
+
+test('sound words: the words of a menu as printed, not what OCR makes of specks or a page on its side', () => {
+  const cases: [string, number][] = [
+    ['Croquetas de jamón ibérico   9,50 €', 4],
+    ['CHULETAS DE CORDERO (2 uds.)', 3],
+    ["Butifarra de L'Emporda, Pulpo a la gallega", 6],
+    ['Tortilla de patatas recién hecha', 5],
+    // A page read from specks and grain (a word of it slips through), read on its side, random letters at
+    // the words' places.
+    ['Ue eee Ree an eeoe oan er eeees', 1],
+    ['[o)) 1)paQ 2(9) oDA»ou 323raTro yA', 0],
+    ['RWGiO Fo RHJEPwoMK YxGJ gzlzjfq DOj emxAs', 0],
+  ];
+  for (const [text, words] of cases) assert.equal(soundWords([{ text, role: null }]), words, text);
 });

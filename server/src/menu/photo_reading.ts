@@ -25,6 +25,42 @@ export function pricedLines(lines: readonly PageLine[]): number {
   return n;
 }
 
+const WORD = /^[(¿¡"«]?(\p{L}+(?:['’-]\p{L}+)*)[.,;:)!?"»]?$/u;
+const CASED = /^(?:\p{Ll}+|\p{Lu}+|\p{Lu}\p{Ll}+)$/u;
+const VOWELS = /[aeiouáéíóúüàèìòù]/giu;
+const CONSONANTS = /[^aeiouyáéíóúüàèìòù]{5}/iu;
+const SHORT = new Set(['al', 'de', 'el', 'en', 'la', 'lo', 'mi', 'no', 'se', 'si', 'su', 'tu', 'un', 'ya']);
+
+/**
+ * Words shaped as a menu's words are: letters all in one case or capitalised, a punctuation mark at either end
+ * at most, about as many vowels as consonants (a fifth to three quarters), no run of five consonants, no
+ * letter three times running and no vowel twice; of two letters, only the everyday ones ("de", "la"), and no
+ * single letters. Random letters, or specks and a page on its side read as "eeoe", "Ree" and "[o))", give
+ * few; a reading of the page as printed gives nearly all its words. Prices and other figures are no words.
+ */
+export function soundWords(lines: readonly PageLine[]): number {
+  let n = 0;
+  for (const { text } of lines) {
+    for (const token of text.split(/\s+/)) {
+      const word = WORD.exec(token)?.[1];
+      if (!word) continue;
+      const letters = word.replace(/['’-]/g, '');
+      const short = letters.length < 3;
+      if (short ? !SHORT.has(letters.toLowerCase()) || !CASED.test(letters) : !soundShape(word, letters))
+        continue;
+      n++;
+    }
+  }
+  return n;
+}
+
+function soundShape(word: string, letters: string): boolean {
+  const vowels = (letters.match(VOWELS) ?? []).length;
+  if (vowels < letters.length * 0.2 || vowels > letters.length * 0.75) return false;
+  if (!word.split(/['’-]/).every((p) => CASED.test(p)) || CONSONANTS.test(letters)) return false;
+  return !/(\p{L})\1\1|([aeiouáéíóú])\2/iu.test(letters);
+}
+
 /** A one-channel image. */
 export interface GreyImage {
   data: Uint8Array;

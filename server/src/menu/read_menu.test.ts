@@ -203,16 +203,24 @@ async function scannedPage(lines: [string, string][], size: number, dark = false
     .toBuffer();
 }
 
-/** A PDF of grey JPEG pages, each drawn by its matrix on a page box of its own, in points. */
-function scanPagesPdf(pages: { jpeg: Buffer; box: [number, number]; cm: string }[]): Buffer {
-  const objects: (string | Buffer)[] = ['<< /Type /Catalog /Pages 2 0 R >>', ''];
+/**
+ * A PDF of grey JPEG pages, each drawn by its matrix on a page box of its own, in points; `layer`, text drawn
+ * over the scan in Helvetica (its own render mode, size and place in each string).
+ */
+function scanPagesPdf(pages: { jpeg: Buffer; box: [number, number]; cm: string; layer?: string }[]): Buffer {
+  const objects: (string | Buffer)[] = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+  ];
   const kids: string[] = [];
   for (const page of pages) {
     const n = objects.length + 1;
     kids.push(`${n} 0 R`);
+    const layer = page.layer ? `\nBT\n${page.layer}\nET` : '';
     objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.box[0]} ${page.box[1]}] /Resources << /XObject << /Im1 ${n + 2} 0 R >> >> /Contents ${n + 1} 0 R >>`,
-      streamObject('', Buffer.from(`q ${page.cm} cm /Im1 Do Q`, 'latin1')),
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.box[0]} ${page.box[1]}] /Resources << /XObject << /Im1 ${n + 2} 0 R >> /Font << /F1 3 0 R >> >> /Contents ${n + 1} 0 R >>`,
+      streamObject('', Buffer.from(`q ${page.cm} cm /Im1 Do Q${layer}`, 'latin1')),
       streamObject(
         '/Type /XObject /Subtype /Image /Width 1654 /Height 2339 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /DCTDecode',
         page.jpeg,
@@ -290,6 +298,68 @@ test('scans in the forms scanners and apps write them are read', async () => {
       const text = menuPlainText(read);
       for (const word of words) assert.ok(text.includes(word), `${what}: lacks «${word}»:\n${text}`);
       assert.deepEqual(read.skipped, [], what);
+    }),
+  );
+});
+
+test('a text layer over a scan is taken only when it reads as the page does', async () => {
+  const [w, h] = [595.3, 841.9];
+  const whole = `${w} 0 0 ${h} 0 0`;
+  const lines: [string, string][] = [['MESÓN CASTILLO', ''], ['CARNES Y PESCADOS', ''], ...CAPITALS];
+  const carta = await scannedPage(lines, 50);
+  const cover = await scannedPage([['MESÓN CASTILLO', '']], 110);
+  // Each line of the scan where the scan has it (200 dpi, baselines from 260 px, 80 px apart), in points.
+  const at = (i: number, x = 54) => `1 0 0 1 ${x} ${(h - ((260 + i * 80) * 72) / 200).toFixed(2)} Tm`;
+  let seed = 7;
+  const junk = (text: string) =>
+    text.replace(
+      /\S/g,
+      () => 'bcdfghjklmnpqrstvwxzBCDFGHJKLMNPQRSTVWXZ'[(seed = (seed * 48271) % 2147483647) % 40]!,
+    );
+  const layerOf = (mode: number, texts: string[]) =>
+    `${mode} Tr /F1 17 Tf ` + texts.map((t, i) => `${at(i)} (${t}) Tj`).join('\n');
+  // The content stream is Latin-1, as WinAnsi has these letters; the euro sign is left out.
+  const dishLines = lines.map(([n, p]) => `${n} ${p.replace('€', 'EUR')}`.trim());
+  // [what, the scan, its layer, words the reading holds, whether the page was read by OCR]
+  const cases: [string, Buffer, string, string[], boolean][] = [
+    // An app's OCR run on a dirty or turned copy: letters at random where the words are, invisible.
+    [
+      'an invisible layer of random letters',
+      carta,
+      layerOf(3, dishLines.map(junk)),
+      ['CHULETAS DE CORDERO', 'SALMÓN A LA PLANCHA'],
+      true,
+    ],
+    // The app stamps its name and the date, drawn, and runs no OCR: the menu is in the image alone.
+    [
+      "the app's visible stamp alone",
+      carta,
+      `0 Tr /F1 7 Tf 1 0 0 1 30 826 Tm (Escaneado con DocuEscaner - 14/03/2025 12:41 - Pagina 1 de 1) Tj`,
+      ['CHULETAS DE CORDERO', 'SALMÓN A LA PLANCHA'],
+      true,
+    ],
+    // An invisible layer that reads as the scan does is kept as it is.
+    ['a sound invisible layer', carta, layerOf(3, dishLines), ['CHULETAS DE CORDERO 12,00 EUR'], false],
+    // Drawn text with its prices over a picture is the page's own, whatever the picture shows.
+    [
+      'drawn text over a picture',
+      cover,
+      layerOf(0, ['CROQUETAS CASERAS 7,50 EUR', 'PULPO A FEIRA 14,00 EUR', 'TARTA DE QUESO 5,00 EUR']),
+      ['CROQUETAS CASERAS 7,50 EUR', 'TARTA DE QUESO 5,00 EUR'],
+      false,
+    ],
+  ];
+  await Promise.all(
+    cases.map(async ([what, jpeg, layer, words, ocr]) => {
+      const read = await readMenu(menuFile(scanPagesPdf([{ jpeg, box: [w, h], cm: whole, layer }])), {
+        workDir,
+      });
+      const text = menuPlainText(read);
+      for (const word of words) assert.ok(text.includes(word), `${what}: lacks «${word}»:\n${text}`);
+      assert.ok(
+        read.lines.length > 0 && read.lines.every((l) => l.ocr === ocr),
+        `${what}: read by OCR ≠ ${ocr}`,
+      );
     }),
   );
 });

@@ -7,7 +7,7 @@ import type { MenuKind, MenuLine, MenuText } from '../menu_text.ts';
 import { MenuError } from '../types.ts';
 import { linesFromTsv, tsvQuality } from './ocr_layout.ts';
 import { pagesFromBbox, type PageLine } from './pdf_layout.ts';
-import { edgeSharpness, pricedLines } from './photo_reading.ts';
+import { edgeSharpness, pricedLines, soundWords } from './photo_reading.ts';
 import { runTool, ToolError, type ToolOptions } from './run_tool.ts';
 
 export type { MenuKind, MenuText } from '../menu_text.ts';
@@ -501,28 +501,41 @@ async function readPdf(
   while (texts.length < pages) texts.push([]);
 
   // Every page to rasterise and its size are known before the first one is rendered.
-  const scanned = [...texts.keys()].filter((i) => letters(texts[i]!) < MIN_TEXT_LETTERS);
+  const thin = [...texts.keys()].filter((i) => letters(texts[i]!) < MIN_TEXT_LETTERS);
+  const lettered = [...texts.keys()].filter((i) => letters(texts[i]!) >= MIN_TEXT_LETTERS);
   const scans =
-    scanned.length > 0
-      ? await listScans(job, file, scanned[0]! + 1, scanned.at(-1)! + 1)
+    thin.length > 0 || lettered.length > 0
+      ? await listScans(job, file, 1, pages)
       : new Map<number, PageScan>();
+  const doubted = await doubtedLayers(
+    job,
+    file,
+    lettered.filter((i) => coversPage(scans.get(i + 1), boxes.get(i + 1))),
+    texts,
+  );
   const rasters = new Map<number, ReturnType<typeof rasterSize>>();
   let jobPixels = 0;
-  for (const i of scanned) {
+  const budget = (i: number) => {
     const size = rasterSize(
       boxes.get(i + 1) ?? { width: 595, height: 842, rotate: 0 },
       scans.get(i + 1)?.ppi,
     );
-    jobPixels += size.width * size.height;
-    if (size.width * size.height > MAX_PAGE_PIXELS || jobPixels > MAX_JOB_PIXELS) {
-      throw new MenuError(413, MSG.tooManyPixels);
+    const fits =
+      size.width * size.height <= MAX_PAGE_PIXELS && jobPixels + size.width * size.height <= MAX_JOB_PIXELS;
+    if (fits) {
+      jobPixels += size.width * size.height;
+      rasters.set(i, size);
     }
-    rasters.set(i, size);
-  }
+    return fits;
+  };
+  for (const i of thin) if (!budget(i)) throw new MenuError(413, MSG.tooManyPixels);
+  // A doubted layer the budget leaves no room to read again is kept as it is.
+  for (const i of doubted.keys()) if (!budget(i)) doubted.delete(i);
 
   const skipped: number[] = [];
   const pageLines = await inOrder(job, pages, OCR_CONCURRENCY, async (i, job): Promise<MenuLine[]> => {
     const n = i + 1;
+    const layer = doubted.get(i);
     const own = texts[i]!.map((l) => ({ ...l, page: n, ocr: false }));
     const size = rasters.get(i);
     if (!size) return own;
@@ -536,15 +549,91 @@ async function readPdf(
         size,
         await mismatchedJpeg(pageJob, file, n, box, scans.get(n)),
       );
-      return letters(read) > letters(own) ? read.map((l) => ({ ...l, page: n, ocr: true })) : own;
+      const better = layer ? readsClearlyMore(read, texts[i]!) : letters(read) > letters(own);
+      return better ? read.map((l) => ({ ...l, page: n, ocr: true })) : own;
     } catch (e) {
       if (!(e instanceof PageOverBudget)) throw e;
-      skipped.push(n);
+      if (!layer) skipped.push(n);
       return own;
     }
   });
   skipped.sort((a, b) => a - b);
   return { lines: pageLines.flat(), pages, skipped };
+}
+
+/** The page's scan covers most of its box: a scanned page, whatever text is laid over it. */
+function coversPage(scan: PageScan | undefined, box: PageBox | undefined): boolean {
+  const b = box ?? { width: 595, height: 842 };
+  return scan !== undefined && scan.area >= b.width * b.height * 0.8;
+}
+
+/** What a page's lines are worth as a reading of a menu: words shaped as words, and priced lines. */
+function layerWorth(lines: readonly PageLine[]): number {
+  return soundWords(lines) + PRICED_LINE_WORDS * pricedLines(lines);
+}
+
+/** The OCR of a page reads clearly more than the text laid over its scan; a word or two is chance. */
+function readsClearlyMore(read: readonly PageLine[], layer: readonly PageLine[]): boolean {
+  const kept = layerWorth(layer);
+  return layerWorth(read) > kept + Math.max(2, kept * 0.1);
+}
+
+interface DoubtedLayer {
+  /** Its text is not drawn: an OCR layer a scanning app laid over the scan. */
+  invisible: boolean;
+}
+
+/**
+ * The scanned pages among `pages` whose text is not to be taken on trust: a scanning app lays its own OCR
+ * over the scan, invisible, and that OCR may have run in another language, on the page turned, or on a dirty
+ * copy (random letters); or the only text is what the app stamps (its name, the date) and the menu is in
+ * the image alone. Such a page is read again by OCR and the reading worth more is kept. Text that is drawn
+ * and gives priced lines is the page's own and stays as it is. pdftotext gives invisible text like any
+ * other; pdftohtml leaves it out unless asked, which tells the one from the other.
+ */
+async function doubtedLayers(
+  job: Job,
+  file: string,
+  pages: number[],
+  texts: PageLine[][],
+): Promise<Map<number, DoubtedLayer>> {
+  const doubted = new Map<number, DoubtedLayer>();
+  if (pages.length === 0) return doubted;
+  const drawn = await drawnLetters(job, file, pages[0]! + 1, pages.at(-1)! + 1);
+  for (const i of pages) {
+    const own = letters(texts[i]!);
+    const invisible = drawn !== null && (drawn.get(i + 1) ?? 0) < own * 0.5;
+    if (invisible || pricedLines(texts[i]!) < 2) doubted.set(i, { invisible });
+  }
+  return doubted;
+}
+
+/** Letters of drawn text on each page from `first` to `last` (invisible text left out); null if unknown. */
+async function drawnLetters(
+  job: Job,
+  file: string,
+  first: number,
+  last: number,
+): Promise<Map<number, number> | null> {
+  const args = ['-xml', '-i', '-q', '-stdout', '-f', String(first), '-l', String(last), file];
+  let run;
+  try {
+    run = await tool(job, 'pdftohtml', args, 32 * 1024 * 1024);
+  } catch (e) {
+    if (e instanceof MenuError && e.detail === MSG.tooMuchText) return null;
+    throw e;
+  }
+  if (run.code !== 0) return null;
+  const counts = new Map<number, number>();
+  const xml = run.stdout.toString('utf8');
+  for (const page of xml.split(/<page\s+number="/).slice(1)) {
+    const n = Number(/^\d+/.exec(page)?.[0]);
+    const text = [...page.matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)]
+      .map((m) => m[1]!.replace(/<[^>]*>/g, ''))
+      .join(' ');
+    counts.set(n, (text.match(/\p{L}/gu) ?? []).length);
+  }
+  return counts;
 }
 
 /** The scans of pages `first` to `last`; none where the listing fails (the pages are read as before). */
