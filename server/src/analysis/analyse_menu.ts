@@ -230,11 +230,22 @@ const SERVING = new Set(
 const CURED_WORDS = new Set(
   (
     'embutido embutidos embuchado tabla tablas surtido chorizo salchichon fuet cecina curado curados ' +
-    'iberico ibericos charcuteria'
+    'iberico ibericos charcuteria bellota'
   ).split(' '),
 );
-/** What a "lomo de ..." may be of and still be the pork loin: a pot of confit, the pig itself. */
-const PORK_LOIN_OF = new Set(['cerdo', 'orza', 'cinta', 'la']);
+/** What a "lomo de ..." may be of and still be the pork loin: a pot of confit, the pig itself, its feed. */
+const PORK_LOIN_OF = new Set(['cerdo', 'orza', 'cinta', 'la', 'bellota', 'cebo']);
+
+/**
+ * Under a heading of salads a dish named only by its kind is that salad: "Mixta", "César" and "Rusa" under
+ * "Ensaladas" are an ensalada mixta, a Caesar salad and an ensaladilla.
+ */
+function saladOfSection(text: string, section: string): string {
+  if (!words(section).some((w) => w === 'ensalada' || w === 'ensaladas')) return text;
+  const name = words(text.split('\n')[0] ?? '');
+  if (name.some((w) => w.startsWith('ensalad')) || detect(text).named > 0) return text;
+  return `Ensalada ${text}`;
+}
 
 function detect(text: string): Detected {
   const ws = words(text);
@@ -523,13 +534,14 @@ export function analyseMenu(
 
   const offeredIn = new Map<string, number>();
   const platos: DishJson[] = menu.dishes.map((dish) => {
-    const { entries: found, named, taken } = detect(dish.text);
+    const text = saladOfSection(dish.text, dish.seccion);
+    const { entries: found, named, taken } = detect(text);
     const sweet = SWEET_SECTIONS.has(fold(dish.seccion));
     // A dessert that shares a word with a meat gets no meat; a rice of duck or of vegetables no fish stock.
     const namedHere = found.slice(0, named);
-    const dishWords = words(dish.text);
+    const dishWords = words(text);
     // A dish named as an ice cream takes ice creams: the flavours its description lists are theirs.
-    const name = dish.text.split('\n')[0] ?? '';
+    const name = text.split('\n')[0] ?? '';
     const iceCream = /^helados?$/.test(words(name)[0] ?? '');
     const inName = iceCream ? new Set(detect(name).entries.map((e) => e.name)) : new Set<string>();
     const sectionWords = words(dish.seccion);
@@ -558,7 +570,7 @@ export function analyseMenu(
       const exclude = new Set([...used, ...offered]);
       // A dessert "al whisky" takes the spirit, not the ready sauce of a steak.
       const product =
-        (dessert ? null : readySauce(entry, dish.text, index, exclude, fits, found.slice(0, named))) ??
+        (dessert ? null : readySauce(entry, text, index, exclude, fits, found.slice(0, named))) ??
         index.best(entry, dishWords, exclude, fits);
       if (!product) {
         if (offered.size > 0) heldBack.push(entry);

@@ -344,6 +344,8 @@ const FORM_RULES: FormRule[] = [
     only: [
       'carrillera',
       'carrilleras',
+      'carrillada',
+      'carrilladas',
       'morcillo',
       'rabo',
       'guiso',
@@ -538,7 +540,7 @@ const FORM_RULES: FormRule[] = [
   // The shoulder is another cut: a ham dish takes ham.
   { product: ['paleta'], not: ['jamon', 'jamones'] },
   // A ready burger for a burger, not for the minced meat of a lasagna or a sauce.
-  { product: ['hamburguesa'], only: ['hamburguesa', 'hamburguesas', 'burger', 'burguer'] },
+  { product: ['hamburguesa'], only: ['hamburguesa', 'hamburguesas', 'burger', 'burguer', 'cheeseburger'] },
   // A meat sold roasted is the roast, not the raw meat of chops, a tagine or a stew.
   {
     product: ['asad'],
@@ -718,7 +720,21 @@ const FORM_RULES: FormRule[] = [
   {
     product: ['cocinar'],
     about: ['chorizo'],
-    not: ['tabla', 'embutido', 'embutidos', 'bellota', 'iberico', 'ibericos', 'surtido', 'combinado'],
+    // Towns of cured meats name a chorizo for the board.
+    not: [
+      'tabla',
+      'embutido',
+      'embutidos',
+      'bellota',
+      'iberico',
+      'ibericos',
+      'surtido',
+      'combinado',
+      'guijuelo',
+      'jabugo',
+      'cantimpalos',
+      'pamplona',
+    ],
   },
   // A half-cooked foie is no fresh one.
   { product: ['cuit'], about: ['foie'], not: ['fresco', 'fresca'] },

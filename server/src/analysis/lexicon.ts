@@ -424,7 +424,7 @@ export const LEXICON: LexiconEntry[] = [
     categories: [CARNES],
   }),
   entry('chuletón', 'Como producto principal: chuletón de vaca madurada, la pieza que vende la brasa.', {
-    also: ['chuleta de vaca', 'txuleta', 'chuleton de buey'],
+    also: ['chuleta de vaca', 'txuleta', 'chuleton de buey', 'txuleton', 'chuleta de buey'],
     products: ['chuleton'],
     categories: [CARNES],
   }),
@@ -454,7 +454,7 @@ export const LEXICON: LexiconEntry[] = [
     'hamburguesa',
     'Como producto principal: hamburguesa de vacuno de 180 g ya formada, peso exacto por ración.',
     {
-      also: ['burger', 'hamburguesas'],
+      also: ['burger', 'hamburguesas', 'cheeseburger', 'cheese burger'],
       products: ['hamburguesa vacuno'],
       categories: [CARNES],
       implies: ['pan de hamburguesa'],
@@ -1289,7 +1289,11 @@ export const LEXICON: LexiconEntry[] = [
     ['cocido montanes', 'cocido lebaniego', 'cocido maragato', 'cocido completo', 'cocido de garbanzos'],
   ),
   dish('huevos rotos', ['huevo', 'patata', 'aceite de girasol'], ['huevos estrellados']),
-  dish('ensaladilla', ['patata', 'mayonesa', 'atún', 'zanahoria', 'huevo'], ['ensaladilla rusa']),
+  dish(
+    'ensaladilla',
+    ['patata', 'mayonesa', 'atún', 'zanahoria', 'huevo'],
+    ['ensaladilla rusa', 'ensalada rusa'],
+  ),
   dish(
     'ensalada mixta',
     ['lechuga', 'tomate', 'cebolla', 'atún', 'huevo', 'aceituna', 'aceite de oliva'],
@@ -1344,6 +1348,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('ramen', ['fideos udon', 'caldo', 'huevo']),
   dish('ceviche', ['lima', 'cebolla', 'cilantro'], ['cebiche']),
   dish('solomillo al whisky', ['solomillo de cerdo', 'whisky']),
+  // Raw beef chopped by knife: the tenderloin.
+  dish('steak tartar', ['solomillo de ternera'], ['steak tartare', 'tartar de ternera', 'tartar de buey']),
   // The ink names the dish's colour, not the animal it comes from: "espaguetis de tinta de sepia" take no sepia.
   dish('tinta de sepia', [], ['tinta de calamar', 'tinta de chipiron', 'tinta de choco']),
 ];

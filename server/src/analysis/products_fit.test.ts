@@ -358,6 +358,15 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   // Snails make a rice of the land; berries of the wood are red berries.
   ['Paella de caracoles', [/arroz/i], [/fumet|caldo de pescado/i]],
   ['Copa de frutas del bosque', [/fresa|frutos rojos/i], []],
+  ['Lomo de bellota', [/lomo embuchado/i], [/lomo (de )?cerdo/i]],
+  // Beef of a tartare, a Basque rib steak, a cheek stewed, a cheeseburger.
+  ['Steak tartar', [/solomillo (de )?ternera/i], []],
+  ['Txuletón de buey a la parrilla', [/chulet[oó]n/i], []],
+  ['Chuleta de buey a la brasa', [/chulet[oó]n/i], []],
+  ['Carrillada', [/carrillera/i], []],
+  ['Cheeseburger', [/hamb/i, /pan (de )?hamb/i], []],
+  // A chorizo of a town of cured meats is for the board.
+  ['Chorizo de Guijuelo', [], [/cocinar/i]],
 ];
 
 for (const [name, products] of Object.entries(LISTS)) {
@@ -416,6 +425,24 @@ for (const [name, products] of Object.entries(LISTS)) {
       assert.ok(plato, dish);
       const got = [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto.nombre);
       assertOffers(dish, got, must, mustNot);
+    }
+  });
+}
+
+// Under a heading of salads, a dish named by its kind alone is that salad.
+const SALADS: [string, RegExp[]][] = [
+  ['Mixta', [/lechuga/i, /tomate/i]],
+  ['Rusa', [/mayonesa/i, /patata/i]],
+];
+
+for (const [name, products] of Object.entries(LISTS)) {
+  test(`a salad named by its kind under a salads heading, on the ${name} list`, () => {
+    for (const [dish, must] of SALADS) {
+      const menu = plainMenu(`CARTA\nEnsaladas\n${dish}  9,50 €`);
+      const plato = analyseMenu(menu, products, rules).result.platos.find((p) => p.nombre === dish);
+      assert.ok(plato, dish);
+      const got = [...plato.recomendaciones, ...plato.alternativas].map((r) => r.producto.nombre);
+      assertOffers(dish, got, must, []);
     }
   });
 }
