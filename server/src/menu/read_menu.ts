@@ -129,7 +129,15 @@ async function tool(job: Job, command: string, args: string[], maxStdout: number
  * The page's lines from the words Tesseract finds and their boxes. `tilt`: the degrees the text lines still
  * slope by, which the layout allows for.
  */
-async function ocr(job: Job, pgm: string, dpi: number, first: boolean, tilt: number): Promise<Reading> {
+async function ocr(
+  job: Job,
+  pgm: string,
+  dpi: number,
+  first: boolean,
+  tilt: number,
+  /** Whether the sparse reading is worth its time, when the first reading calls for it. */
+  sparseWorth: Promise<boolean> = Promise.resolve(true),
+): Promise<Reading> {
   const read = async (psm: string, within: Job) => {
     const args = [pgm, 'stdout', '--dpi', String(dpi), ...TESSERACT_ARGS, 'tsv'];
     args[args.indexOf('--psm') + 1] = psm;
@@ -165,7 +173,7 @@ async function ocr(job: Job, pgm: string, dpi: number, first: boolean, tilt: num
   // Much of the page read as junk (dotted leaders run into the names, and Tesseract's lines take both for one
   // garbled word), or part of it taken for a picture: its sparse mode reads the names apart from the dots
   // and what it took for a picture; kept when it reads clearly more.
-  if (quality.dropped || quality.confident < quality.words * SPARSE_BELOW) {
+  if ((quality.dropped || quality.confident < quality.words * SPARSE_BELOW) && (await sparseWorth)) {
     const sparse = await sparseReading(job, Date.now() - started, (within) => read('11', within));
     const sparseQuality = sparse === null ? null : tsvQuality(sparse);
     // What was taken for a picture is read only by the sparse reading: then as many words will do.
@@ -740,13 +748,16 @@ async function ocrPage(
   const longSide = Math.max(grey.width, grey.height);
   // A scanner lights the page evenly: evening out its light only amplifies the grain.
   let turn = 0;
-  const read = async (keepDark: boolean, how: { turn?: number; orient?: boolean } = {}) => {
+  const read = async (
+    keepDark: boolean,
+    how: { turn?: number; orient?: boolean; sparseWorth?: Promise<boolean> } = {},
+  ) => {
     const out = `${prefix}-ocr${keepDark ? '-tal' : ''}${how.turn ? '-girada' : ''}.pgm`;
     try {
       const opts = { longSide, orient: false, flat: false, keepDark, turn: how.turn };
       const tilt = (await prepareForOcr(job, grey, out, opts)) ?? 0;
       const [reading, upright] = await Promise.all([
-        ocr(job, out, 300, n === 1, tilt),
+        ocr(job, out, 300, n === 1, tilt, how.sparseWorth),
         how.orient ? uprightTurn(job, out) : 0,
       ]);
       if (how.orient) turn = upright;
@@ -758,8 +769,21 @@ async function ocrPage(
   // A mostly dark scan is light type on a dark card, or a page on a scanner whose lid stood open, the bed
   // black around it: read both ways, the clearer reading kept.
   const dark = darkPage(grey);
+  const turned = read(false, { orient: true });
+  // Kept dark, light type gives Tesseract a page it takes for a picture, and its sparse mode then runs for
+  // seconds on it: worth it only if the page turned dark on light reads as junk too (a scanner's open lid).
   const readings = await Promise.all(
-    dark ? [read(false, { orient: true }), read(true)] : [read(false, { orient: true })],
+    dark
+      ? [
+          turned,
+          read(true, {
+            sparseWorth: turned.then(
+              (r) => r.words === 0 || mostlyUnsure(r),
+              () => true,
+            ),
+          }),
+        ]
+      : [turned],
   );
   // A page laid on the scanner on its side or upside down. Tesseract's orientation tells a page on its side
   // from an upright one, but of a page in capitals it takes the upside-down letters for upright ones (or for
@@ -1193,16 +1217,27 @@ function labelInk(g: Grey, dark: number): { label: Int32Array; blobs: Blob[] } {
       if (x > blob.x1) blob.x1 = x;
       if (y < blob.y0) blob.y0 = y;
       if (y > blob.y1) blob.y1 = y;
-      const visit = (j: number) => {
-        if (data[j]! < dark && label[j] === -1) {
-          label[j] = id;
-          stack.push(j);
-        }
-      };
-      if (x > 0) visit(i - 1);
-      if (x < width - 1) visit(i + 1);
-      if (y > 0) visit(i - width);
-      if (y < height - 1) visit(i + width);
+      // The four neighbours, written out: this loop runs once per pixel of ink, a dark page's millions.
+      let j = i - 1;
+      if (x > 0 && data[j]! < dark && label[j] === -1) {
+        label[j] = id;
+        stack.push(j);
+      }
+      j = i + 1;
+      if (x < width - 1 && data[j]! < dark && label[j] === -1) {
+        label[j] = id;
+        stack.push(j);
+      }
+      j = i - width;
+      if (y > 0 && data[j]! < dark && label[j] === -1) {
+        label[j] = id;
+        stack.push(j);
+      }
+      j = i + width;
+      if (y < height - 1 && data[j]! < dark && label[j] === -1) {
+        label[j] = id;
+        stack.push(j);
+      }
     }
     blobs.push(blob);
   }
