@@ -736,8 +736,9 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
     typeof input === 'string'
       ? input.split(/\r?\n|\f/).map((text): MenuLine => ({ text, role: null, page: 1, ocr: false }))
       : input;
+  const closed = courseLines(closeBrackets(given));
   const lines = joinLines(
-    courseLines(closeBrackets(given)).flatMap((line, i) =>
+    closed.flatMap((line, i) =>
       line.text.trim() === ''
         ? []
         : items(line.ocr ? { ...line, text: mendOcrPrices(mendOcrWords(line.text)) } : line, i).map((item) =>
@@ -760,11 +761,35 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       !MEASURE_NOTE.test(i.text),
   );
   // The title by its size where the layout is known, not the tagline above it; else by its words.
-  const byLayout = usable.findIndex((i) => i.role === 'title');
+  // The largest type may be a word for the page ("CARTA") or its first heading: then the name is read by words.
+  const byLayout = usable.findIndex(
+    (i) =>
+      i.role === 'title' &&
+      !GENERIC_TITLES.has(fold(titlePart(i.text))) &&
+      !i.hasPrice &&
+      // OCR's sizes are rough: a line opening with a heading's word ("Tapas · Cocina casera") is no name there.
+      !isKnownSection(i.text, !i.ocr) &&
+      // OCR's largest "line" may be a drawing read as letters ("c AOS   A", "cocina A nan E E A IA"): a name
+      // has a word to it, and hardly a letter standing alone.
+      (!i.ocr ||
+        (/\p{L}{4}/u.test(i.text.replace(/[’'.-]/g, '')) &&
+          (i.text.match(/(?<![\p{L}\d.’'])\p{L}(?![\p{L}\d.’'])/gu) ?? []).length <= 1)),
+  );
   const titleIndex = byLayout >= 0 ? byLayout : findTitle(usable.slice(0, 3));
   const title = titleIndex >= 0 ? titlePart(usable[titleIndex]!.text) : '';
   const restaurant = isUpper(title) ? titleCase(title) : title;
-  const body = usable.filter((_, i) => i !== titleIndex);
+  // A tagline under a name set large, its parts apart by a mark ("Tapas · Cocina casera", the dot
+  // read "€" or "4" by OCR), which would otherwise read as a heading and a dish.
+  const next = byLayout >= 0 ? usable[byLayout + 1] : undefined;
+  const raw = next === undefined ? '' : (closed[next.line]?.text ?? '');
+  const tagline =
+    next !== undefined &&
+    !/\d[.,]\d{2}/.test(raw) &&
+    !isKnownSection(raw, true) &&
+    /\p{L}{2,}\s+[^\p{L}\s]{1,2}\s+\p{L}{2,}/u.test(raw)
+      ? next.line
+      : -1;
+  const body = usable.filter((item, i) => i !== titleIndex && item.line !== tagline);
 
   const upperShare = body.length === 0 ? 0 : body.filter((i) => isUpper(i.text)).length / body.length;
   // In a menu written all in capitals, capitals mark nothing: only known headings count.
@@ -785,6 +810,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
     firstHeading < 0 ? firstHeading : firstPriced >= 0 ? Math.min(firstHeading, firstPriced) : firstHeading;
   const header = firstSection > 0 ? body.slice(0, firstSection).map((i) => i.text) : [];
   if (title) header.unshift(title);
+  if (tagline >= 0) header.splice(1, 0, raw.trim());
 
   const dishes: MenuDish[] = [];
   const seen = new Set<string>();

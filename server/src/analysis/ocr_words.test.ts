@@ -33,6 +33,9 @@ test('OCR misreadings are mended into food words, and other words are left as re
     ['Menú especial', 'Menú especial'],
     ['Yogur natural con cereal', 'Yogur natural con cereal'],
     ['CODORNICES FRITAS OA LA PLANCHA   6,00€', 'CODORNICES FRITAS O A LA PLANCHA   6,00€'],
+    // A closing bracket for the "l" that ends a word; a bracket that closes one opened stays.
+    ['Venta El Palmera]', 'Venta El Palmeral'],
+    ['Jamón ibérico (100 gr]', 'Jamón ibérico (100 gr]'],
   ];
   for (const [read, want] of cases) assert.equal(mendOcrWords(read), want, read);
 });

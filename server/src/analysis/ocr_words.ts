@@ -96,7 +96,9 @@ export function mendOcrWords(text: string): string {
     const food = vocabulary.has(head) || vocabulary.has(head.replace(/e?s$/, ''));
     return food && head.length >= 5 ? `${token.slice(0, -2)} ${token.slice(-2)}` : token;
   });
-  return unglued.replace(/\p{L}{4,}/gu, (token) => {
+  // A closing bracket no bracket opens, ending a word in lower case, is its last "l": "Venta El Palmera]".
+  const ells = /[[(]/.test(unglued) ? unglued : unglued.replace(/(?<=\p{Ll}{2})\](?=\s|$)/gu, 'l');
+  return ells.replace(/\p{L}{4,}/gu, (token) => {
     const folded = fold(token);
     if (vocabulary.has(folded)) return token;
     const word = BY_SHAPE.get(shape(folded));

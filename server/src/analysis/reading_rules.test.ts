@@ -884,3 +884,53 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
       what,
     );
 });
+
+test("the line set largest is the restaurant's name unless it is a word for the page, a heading or a drawing", () => {
+  const titled = (role: number, ...texts: string[]): MenuLine[] =>
+    texts.map((text, i) => ({ text, role: i === role ? 'title' : null, page: 1, ocr: true }));
+  const cases: [string, MenuLine[], string][] = [
+    [
+      'a name under its tagline',
+      titled(1, 'Tapas · Cocina casera', 'LA ATRAYANA', 'Tapas y Raciones', 'Patatas bravas   4,50 €'),
+      'La Atrayana',
+    ],
+    ['a word for the page', titled(0, 'CARTA', 'Casa Ulmo', 'ENTRANTES', 'Croquetas   9,00 €'), 'Casa Ulmo'],
+    ['a heading', titled(1, 'Bar Sergio', 'TAPAS', 'Callos a la andaluza   7,90 €'), 'Bar Sergio'],
+    ['a drawing read as letters', titled(1, "Bar Sergio's", 'c AOS   A', 'Callos   7,90 €'), "Bar Sergio's"],
+    [
+      'letters of a photo',
+      titled(2, 'Nuestra carta', 'Restaurante Sur', 'cocina A nan E E A', 'Cous-cous   15,00 €'),
+      'Restaurante Sur',
+    ],
+    ['a name with its initial', titled(0, 'V. Arranz', 'ENTRANTES', 'Jamón ibérico   16,00 €'), 'V. Arranz'],
+  ];
+  for (const [what, given, restaurant] of cases)
+    assert.equal(readMenuStructure(given).restaurant, restaurant, what);
+});
+
+test('a tagline under the name set large heads the menu with it, and weighs in none of its dishes', () => {
+  const dishes = [
+    'Postres',
+    'Flan casero   3,00 €',
+    'Delicioso flan de huevo',
+    'Tarta de chocolate   3,50 €',
+  ];
+  const more = ['Tarta intensa de chocolate negro', 'Helado variado   2,50 €'];
+  const titled = (role: number, ...texts: string[]): MenuLine[] =>
+    texts.map((text, i) => ({ text, role: i === role ? 'title' : null, page: 1, ocr: true }));
+  const cases: [string, MenuLine[]][] = [
+    [
+      'under the name, its dot read as a euro sign',
+      titled(0, 'LA ATRAYANA', 'Tapas € Cocina Casera', ...dishes, ...more),
+    ],
+  ];
+  for (const [what, given] of cases) {
+    const menu = readMenuStructure(given);
+    assert.equal(menu.restaurant, 'La Atrayana', what);
+    assert.deepEqual(
+      menu.dishes.map((d) => `${d.seccion}: ${d.nombre}`),
+      ['Postres: Flan casero', 'Postres: Tarta de chocolate', 'Postres: Helado variado'],
+      what,
+    );
+  }
+});

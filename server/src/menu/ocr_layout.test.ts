@@ -336,3 +336,37 @@ test('a line that ends short of its column, so the next line was no wrap of it, 
     ['JAMÓN IBÉRICO   9,00', false],
   ]);
 });
+
+test('the largest type near the top of the first page is the title, not the tagline set above it', () => {
+  // [tagline height, name height, first page] -> the line taken as the title
+  const cases: [number, number, boolean, string | null][] = [
+    [40, 70, true, 'LA ATRAYANA'],
+    [70, 40, true, 'Tapas · Cocina casera'],
+    // Nothing clearly larger than the dishes: no title by size.
+    [40, 44, true, null],
+    [40, 70, false, null],
+  ];
+  for (const [tagH, nameH, first, title] of cases) {
+    const words: [string, number, number, number?, number?, number?][] = [
+      ['Tapas', 900, 200, 110, 1, tagH],
+      ['·', 1020, 200, 10, 1, tagH],
+      ['Cocina', 1040, 200, 130, 1, tagH],
+      ['casera', 1180, 200, 130, 1, tagH],
+      ['LA', 850, 300, 80, 1, nameH],
+      ['ATRAYANA', 950, 300, 400, 1, nameH],
+      ['Patatas', 200, 600],
+      ['bravas', 360, 600],
+      ['4,50', 1900, 600],
+      ['Gambas', 200, 670],
+      ['al', 360, 670, 40],
+      ['ajillo', 410, 670],
+      ['9,00', 1900, 670],
+    ];
+    const got = linesFromTsv(tsv(words), 300, first).filter((l) => l.role === 'title');
+    assert.deepEqual(
+      got.map((l) => l.text.trim()),
+      title ? [title] : [],
+      `${tagH}/${nameH} first=${first}`,
+    );
+  }
+});

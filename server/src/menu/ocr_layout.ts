@@ -155,7 +155,7 @@ const PRICES_ONLY = /^(?:[€$]?\s*\d{1,4}[.,'’]\d{1,2}\s*(?:€|eur(?:os)?)?\
  * of prices that Tesseract put in a block of its own (a wide gap from the names) goes back to the end of the
  * line it stands beside, so that each price meets its name instead of a column of prices following the names.
  */
-function tesseractLines(words: Word[]): PageLine[] {
+function tesseractLines(words: Word[], first: boolean, pageHeight: number): PageLine[] {
   const lines = new Map<string, Word[]>();
   for (const w of words) lines.set(w.line, [...(lines.get(w.line) ?? []), w]);
   const block = (key: string) => key.split('.')[0];
@@ -203,6 +203,12 @@ function tesseractLines(words: Word[]): PageLine[] {
     short.push(...shortEnds(extents.slice(i, j), body * 0.3));
     i = j;
   }
+  const title = first
+    ? titleLine(
+        kept.map(([, ws]) => ws),
+        pageHeight,
+      )
+    : -1;
   return kept.map(([, ws], k) => {
     const h = median(ws.map((w) => w.y1 - w.y0));
     const text = ws
@@ -213,10 +219,37 @@ function tesseractLines(words: Word[]): PageLine[] {
         return (w.x0 - last.x1 > h * 1.6 ? '   ' : ' ') + w.text;
       })
       .join('');
-    const line: PageLine = { text, role: null };
+    const line: PageLine = { text, role: k === title ? 'title' : null };
     if (short[k]) line.endsShort = true;
     return line;
   });
+}
+
+/**
+ * The menu's title among Tesseract's lines: the largest type near the top of the page, clearly larger than the
+ * text, as on a text layer. A tagline above the name ("Tapas · Cocina casera") is set smaller than the name.
+ */
+/** The median confidence of a title's words, at the least: clear large type reads at 90 and more. */
+const TITLE_CONFIDENCE = 75;
+
+function titleLine(lines: Word[][], pageHeight: number): number {
+  const lettered = (ws: Word[]) => ws.filter((w) => /\p{L}{2,}/u.test(w.text));
+  const body = median(lines.flatMap((ws) => lettered(ws).map(typeSize)));
+  let best = -1;
+  let bestSize = body * 1.5;
+  lines.forEach((ws, i) => {
+    const named = lettered(ws);
+    if (named.length === 0 || ws.some((w) => PRICE_WORD.test(w.text) && /\d/.test(w.text))) return;
+    // A name is read with confidence; a drawing or a photo's edge read as letters is not.
+    if (median(named.map((w) => w.conf)) < TITLE_CONFIDENCE) return;
+    if (median(ws.map((w) => w.y0)) > pageHeight * 0.3) return;
+    const size = median(named.map(typeSize));
+    if (size > bestSize || (best < 0 && size === bestSize)) {
+      best = i;
+      bestSize = size;
+    }
+  });
+  return best;
 }
 
 /** A word that is a price or part of one: "6,00", "€", "14,00€". */
@@ -248,7 +281,7 @@ export function linesFromTsv(
   const segments = runs(kept, scale);
   // Tesseract's own lines follow a slope and a curl better than rows of boxes do; but it reads two columns
   // side by side as one, so a page in columns is rebuilt from the boxes.
-  if (!sparse && !hasColumns(segments, width * scale, true)) return tesseractLines(words);
+  if (!sparse && !hasColumns(segments, width * scale, true)) return tesseractLines(words, first, height);
   return layoutPage(segments, width * scale, height * scale, first, { small: false, ocr: true });
 }
 
