@@ -36,6 +36,21 @@ test('OCR misreadings are mended into food words, and other words are left as re
     // A closing bracket for the "l" that ends a word; a bracket that closes one opened stays.
     ['Venta El Palmera]', 'Venta El Palmeral'],
     ['Jamón ibérico (100 gr]', 'Jamón ibérico (100 gr]'],
+    // A figure read for a letter inside a word; codes and prices stay.
+    ['Ca1amares fritos   9,50 €', 'Calamares fritos   9,50 €'],
+    ['Yogur con tocino de cie1o', 'Yogur con tocino de cielo'],
+    ['Arr0z caldoso', 'Arroz caldoso'],
+    ['Menú 2024 · A1', 'Menú 2024 · A1'],
+    // An "e" read as "c" in a long food word; short or unknown words stay.
+    ['Paclla de marisco', 'Paella de marisco'],
+    ['Tarta de qucso', 'Tarta de queso'],
+    ['Lecbe frita', 'Lecbe frita'],
+    ['Cena de Navidad', 'Cena de Navidad'],
+    // "de" read as "cle" or glued to the food word after it; words of their own that open with "de" stay.
+    ['Tarta cle queso', 'Tarta de queso'],
+    ['Solomillo decerdo a la plancha', 'Solomillo de cerdo a la plancha'],
+    ['Bacalao desalado', 'Bacalao desalado'],
+    ['Delicias de pollo', 'Delicias de pollo'],
   ];
   for (const [read, want] of cases) assert.equal(mendOcrWords(read), want, read);
 });

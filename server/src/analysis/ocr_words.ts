@@ -44,6 +44,16 @@ for (const [key, word] of BY_SHAPE) {
   BY_SINGLE_L.set(single, BY_SINGLE_L.has(single) || BY_SHAPE.has(single) ? null : word);
 }
 
+/** Vocabulary words of five letters or more by their shape with "e" and "c" made one: "qucso", "hucvo". */
+const BY_EC = new Map<string, string | null>();
+for (const folded of vocabulary) {
+  if (folded.length < 5) continue;
+  const ec = shape(folded.replace(/c/g, 'e'));
+  const word = BY_SHAPE.get(shape(folded));
+  if (word === undefined) continue;
+  BY_EC.set(ec, BY_EC.has(ec) || word === null ? null : word);
+}
+
 /** Vocabulary words by their letters after the first: the capital OCR lost at a line's start ("amón"). */
 const BY_TAIL = new Map<string, string | null>();
 for (const folded of vocabulary) {
@@ -59,6 +69,9 @@ function sameCase(model: string, word: string): string {
   }
   return word;
 }
+
+/** Words that open with "de" of themselves: no "de" glued to a food word. */
+const OWN_DE_WORDS = /^des(?:alad|hues|mig|pin|nat|ayun)|^delic|^degust|^dent|^dorad/;
 
 /** Capitals Tesseract takes for one another at the start of a word: "Elan" for "Flan". */
 const FIRST_LETTER: Record<string, string> = { e: 'f', f: 'e' };
@@ -86,10 +99,22 @@ export function mendOcrWords(text: string): string {
   );
   // Two one-letter words read as one: "FRITAS OA LA PLANCHA" is "o a la".
   const apart = inside.replace(/\b([oO])([aA])(?=\s+(?:la|las|el|los|lo)\b)/giu, '$1 $2');
-  // An exclamation mark for the "l" of "al" or "del": "Gambas a! ajillo".
-  const marks = apart.replace(/(?<=^|\s)(a|de)!(?=\s)/giu, '$1l');
+  // An exclamation mark for the "l" of "al" or "del": "Gambas a! ajillo"; "de" read as "cle" or "dc".
+  const marks = apart
+    .replace(/(?<=^|\s)(a|de)!(?=\s)/giu, '$1l')
+    .replace(/(?<=^|\s)(?:cle|dc)(?=\s)/gu, 'de')
+    .replace(/(?<=^|\s)clel(?=\s)/gu, 'del');
+  // A "de" glued to the food word after it: "Solomillo decerdo", "Tarta dequeso".
+  const linked = marks.replace(
+    /(?<=^|\s)(de|DE|De)(\p{L}{4,})(?![\p{L}\d])/gu,
+    (all, de: string, rest: string) => {
+      const folded = fold(all);
+      if (vocabulary.has(folded) || OWN_DE_WORDS.test(folded) || !vocabulary.has(fold(rest))) return all;
+      return `${de} ${rest}`;
+    },
+  );
   // A food word glued to the "al" after it: "Gambasal ajillo".
-  const unglued = marks.replace(/\p{L}{7,}/gu, (token) => {
+  const unglued = linked.replace(/\p{L}{7,}/gu, (token) => {
     const folded = fold(token);
     if (vocabulary.has(folded) || !folded.endsWith('al')) return token;
     const head = folded.slice(0, -2);
@@ -98,11 +123,15 @@ export function mendOcrWords(text: string): string {
   });
   // A closing bracket no bracket opens, ending a word in lower case, is its last "l": "Venta El Palmera]".
   const ells = /[[(]/.test(unglued) ? unglued : unglued.replace(/(?<=\p{Ll}{2})\](?=\s|$)/gu, 'l');
-  return ells.replace(/\p{L}{4,}/gu, (token) => {
+  // A word read with a figure for one of its letters ("Ca1amares", "cie1o", "Arr0z") is a word of letters.
+  return ells.replace(/(?<![\p{L}\d])\p{L}[\p{L}10]{2,}\p{L}(?![\p{L}\d])/gu, (token) => {
     const folded = fold(token);
     if (vocabulary.has(folded)) return token;
     const word = BY_SHAPE.get(shape(folded));
     if (word) return sameCase(token, word);
+    // An "e" read as "c" ("qucso", "Paclla"), in a word long enough to be told apart.
+    const ec = folded.length >= 5 ? BY_EC.get(shape(folded.replace(/c/g, 'e'))) : null;
+    if (ec) return sameCase(token, ec);
     // A double "l" read as one, in a long word only ("polo" is a word of its own).
     const single = folded.length >= 5 && !folded.includes('ll') ? BY_SINGLE_L.get(shape(folded)) : null;
     if (single) return sameCase(token, single);
