@@ -94,8 +94,13 @@ test("dark bands: a screenshot's name on its dark title bar is read", async () =
       .join('\n')}
   </svg>`;
   const png = await sharp(Buffer.from(svg)).png().toBuffer();
-  const text = menuPlainText(await readMenu(menuFile(png), { workDir }));
+  const menu = await readMenu(menuFile(png), { workDir });
+  const text = menuPlainText(menu);
   assert.match(text, /Casa Prueba/, text);
+  // Every way of reading the photo has the name, the one with its light evened out too.
+  for (const reading of menu.otherReadings ?? []) {
+    assert.match(reading.map((l) => l.text).join('\n'), /Casa Prueba/);
+  }
   assert.match(text, /Croquetas de jamón/, text);
   assert.deepEqual(readdirSync(workDir), []);
 });

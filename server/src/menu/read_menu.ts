@@ -137,6 +137,8 @@ async function ocr(
   tilt: number,
   /** Whether the sparse reading is worth its time, when the first reading calls for it. */
   sparseWorth: Promise<boolean> = Promise.resolve(true),
+  /** Another reading's bands of the same photo, and where this reading's own go. */
+  bandsOf: { other?: Promise<PageBands | null>; give?: (b: PageBands) => void } = {},
 ): Promise<Reading> {
   const read = async (psm: string, within: Job) => {
     const args = [pgm, 'stdout', '--dpi', String(dpi), ...TESSERACT_ARGS, 'tsv'];
@@ -152,6 +154,12 @@ async function ocr(
     const page = parsePgm(await readFile(pgm));
     if (!page) return { tsv: [], bands: [] };
     const found = darkBands(page);
+    // Evening out a photo's light also evens out its dark bands: their words come from the reading of the
+    // photo as it came, where the band is still there, if that image is the same size as this one.
+    if (found.length === 0 && bandsOf.other) {
+      const other = await bandsOf.other;
+      if (other && other.width === page.width && other.height === page.height) return other.read;
+    }
     const tsv: string[] = [];
     for (const [i, band] of found.entries()) {
       const file = `${pgm}-banda${i}.pgm`;
@@ -165,7 +173,9 @@ async function ocr(
         await rm(file, { force: true });
       }
     }
-    return { tsv, bands: found };
+    const read = { tsv, bands: found };
+    bandsOf.give?.({ width: page.width, height: page.height, read });
+    return read;
   };
   const started = Date.now();
   const lines = await read('4', job);
@@ -240,22 +250,28 @@ async function ocrPhoto(
   first: boolean,
 ): Promise<PageLine[][]> {
   let turn = 0;
+  // The bands of the photo as it came ('tal'), for the readings whose own image lost them.
+  let giveBands: (b: PageBands | null) => void = () => {};
+  const asItCame = new Promise<PageBands | null>((resolve) => (giveBands = resolve));
   const one = async (
     name: string,
     how: { flat: boolean; sharpen?: boolean; grainLater?: boolean; turn?: number },
     orient = false,
   ) => {
     const file = `${out}-${name}.pgm`;
+    const own = name === 'tal';
     try {
       const tilt = await prepareForOcr(job, input, file, { ...size, ...how });
       if (tilt === null) return null;
+      const bands = own ? { give: giveBands } : how.turn ? {} : { other: asItCame };
       const [reading, upright] = await Promise.all([
-        ocr(job, file, 300, first, tilt),
+        ocr(job, file, 300, first, tilt, undefined, bands),
         orient ? uprightTurn(job, file) : 0,
       ]);
       if (orient) turn = upright;
       return reading;
     } finally {
+      if (own) giveBands(null);
       await rm(file, { force: true });
     }
   };
@@ -1454,6 +1470,13 @@ function shiftedTsv(tsv: string, top: number, block: number): string {
       [f[0], f[1], String(block), ...f.slice(3, 7), String(Number(f[7]) + top), ...f.slice(8)].join('\t'),
     )
     .join('\n');
+}
+
+/** A reading's dark bands with its image's size. */
+interface PageBands {
+  width: number;
+  height: number;
+  read: BandWords;
 }
 
 interface BandWords {
