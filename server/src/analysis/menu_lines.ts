@@ -262,6 +262,8 @@ function joinLines(list: Item[]): Item[] {
       !prev.hasPrice &&
       !prev.listed &&
       !item.listed &&
+      // "35 € por persona" under the last dish is the menu's price, no end of the dish's name.
+      !(item.hasPrice && NOISE.test(item.text)) &&
       prev.first &&
       item.first &&
       prev.line === item.line - 1 &&
@@ -635,9 +637,9 @@ function goesOnList(prev: string, next: string): boolean {
  * commas, and each part by "o" ("Croquetas o sopa de fideos"); "con o sin" stays in its name.
  */
 function listedDishes(rest: string): string[] {
-  // OCR reads a middle dot as a dash or a plus.
-  const strong = /\s[·/|–+-]\s|;|^\s*[·–+-]\s/u.test(rest)
-    ? /\s*(?:[·|;]|\s[/–+-]\s|^\s*[–+-]\s)\s*/u
+  // OCR reads a middle dot as a dash, a plus, an asterisk, a bar or a colon.
+  const strong = /\s[·/|–+*:-]\s|;|^\s*[·–+*:-]\s/u.test(rest)
+    ? /\s*(?:[·|;*]|\s[/–+:-]\s|^\s*[–+:-]\s)\s*/u
     : /\s*,\s*/u;
   return rest
     .split(strong)
@@ -671,7 +673,8 @@ function setMenuNote(item: Item): boolean {
   return (
     SET_MENU_EXTRA.test(t) &&
     !/^postres\s/iu.test(t) &&
-    (/\s(?:o|ó|y|e)\s|[,+]/iu.test(t) || /^postre\s+(?:casero|de la casa|del d[ií]a)$/iu.test(t))
+    (/\s(?:o|ó|y|e)\s|[,+]|incluid[oa]s?$/iu.test(t) ||
+      /^postre\s+(?:casero|de la casa|del d[ií]a)$/iu.test(t))
   );
 }
 

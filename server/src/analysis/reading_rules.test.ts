@@ -764,6 +764,16 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
       ],
     ],
     [
+      // The same board as OCR reads a scan of it.
+      'colons, asterisks and bars for the dots',
+      ocr('2os A ELEGIR: : CALLOS * SECRETO IBERICO | DORADA AL HORNO'),
+      [
+        ['Segundos', 'Callos'],
+        ['Segundos', 'Secreto iberico'],
+        ['Segundos', 'Dorada al horno'],
+      ],
+    ],
+    [
       // The menu of bar Londres, Santiago (La Voz de Galicia, 2012-02-12).
       '"1º" and "2º" with dishes parted by "o", "Postre y café" and the price alone',
       lines(
@@ -803,6 +813,7 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
         'Para empezar: Morcilla de Burgos - Lacón templado',
         'Postre de la casa',
         'No disponible medio menú',
+        'Bebida incluida',
       ),
       [
         ['Primero', 'Croquetas'],
