@@ -117,3 +117,41 @@ test("a line's name is mended from another reading of the photo only where that 
     );
   }
 });
+
+test('a name that lost words at glare or specks is taken whole from another reading, and only then', () => {
+  const ocr = (...rows: string[]) => rows.map((text) => ({ text, role: null, page: 1, ocr: true }));
+  const mine = ocr(
+    'PESCADOS',
+    'Gambas plancha   12,00 €',
+    'Salsa verdé   14,00 €',
+    'Arroz con   16,00 €',
+    'Rape a la marinera   15,00 €',
+    'Pulpo a la gallega   18,00 €',
+    'con cachelos y pimentón',
+  );
+  const asRead = mine.map((l) => l.text);
+  const cases: [string, string[], string[]][] = [
+    [
+      'the lost words put back, each line keeping its own prices',
+      ['Gambas ala plancha   11,00 €', 'Merluza. en salsa verde', 'Arroz con bogavante'],
+      [
+        'PESCADOS',
+        'Gambas ala plancha   12,00 €',
+        'Merluza. en salsa verde   14,00 €',
+        'Arroz con bogavante   16,00 €',
+        ...asRead.slice(4),
+      ],
+    ],
+    ['specks read as letters', ['Rape a la marinera ca', 'Gambas e plancha', 'Arroz con o'], asRead],
+    ['the description under it, run into the name', ['Pulpo a la gallega con cachelos'], asRead],
+    ['more words than a glare takes: another dish', ['Arroz con bogavante y gambas al ajillo'], asRead],
+    ['another dish number', ['2 Arroz con bogavante'], asRead],
+  ];
+  for (const [why, other, want] of cases) {
+    assert.deepEqual(
+      mendFromReadings(mine, [ocr(...other)]).map((l) => l.text),
+      want,
+      why,
+    );
+  }
+});

@@ -3,7 +3,7 @@
 // same to OCR, and only when exactly one such word exists; every other word is left as read.
 import { CUISINES, DRINK_SECTIONS, LEXICON, SECTION_NAMES } from './lexicon.ts';
 import type { MenuLine } from '../menu_text.ts';
-import { fold } from './text.ts';
+import { fold, words } from './text.ts';
 
 /** What a word looks like to OCR: the letters it confuses made one. */
 function shape(folded: string): string {
@@ -157,6 +157,11 @@ export function mendOcrPrices(text: string): string {
     .replace(/(?<![\d.,/:;])(\d{1,3})(?:[/:;]|[.,]\s)(\d{2})\s*€/gu, '$1,$2 €');
 }
 
+/** A word of the food vocabulary, folded ("jamon", "ajillo", "marinera"). */
+export function isFoodWord(folded: string): boolean {
+  return vocabulary.has(folded);
+}
+
 /** Words of the food vocabulary (four letters or more) that the text spells as the vocabulary does. */
 function vocabularyWords(text: string): number {
   return (text.match(/\p{L}{4,}/gu) ?? []).filter((w) => vocabulary.has(fold(w))).length;
@@ -189,6 +194,17 @@ const SAME_LINE = 0.7;
 const TRAILING_PRICES =
   /(?:\s+(?:\d{1,3}[.,'’]\d{1,2}\s*(?:€|eur(?:os)?)?|\d{1,3}\s*(?:€|eur(?:os)?))\.?)+\s*$/iu;
 
+interface Read {
+  line: MenuLine;
+  name: string;
+  prices: string;
+  pairs: Map<string, number>;
+  letters: number;
+  first: Map<string, number>;
+  figures: string;
+  known: number;
+}
+
 /**
  * Each line's name, where another reading of the same photo read the same name (the same letters but a
  * few, the same figures, the same first column, and no other line of this reading closer to it) with more
@@ -198,7 +214,7 @@ const TRAILING_PRICES =
  */
 export function mendFromReadings(lines: readonly MenuLine[], others: readonly MenuLine[][]): MenuLine[] {
   const firstColumn = (text: string) => text.trim().split(/\s{3,}/)[0] ?? '';
-  const read = (line: MenuLine) => {
+  const read = (line: MenuLine): Read => {
     const prices = TRAILING_PRICES.exec(line.text);
     const name = prices ? line.text.slice(0, prices.index) : line.text;
     return {
@@ -228,8 +244,68 @@ export function mendFromReadings(lines: readonly MenuLine[], others: readonly Me
       if (own.some((o) => o !== mine && likeness(o.pairs, other.pairs) > like)) continue;
       best = { name: other.name, known: other.known, like };
     }
-    if (!best) return mine.line;
+    const whole = best ? null : wholeName(mine, pool, own);
+    if (!best && !whole) return mine.line;
     const indent = /^\s*/.exec(mine.name)![0];
-    return { ...mine.line, text: indent + best.name.trimStart() + mine.prices };
+    return { ...mine.line, text: indent + (best?.name ?? whole!).trimStart() + mine.prices };
   });
+}
+
+/** Short words between the food words of a name. */
+const LINKS = new Set(['a', 'al', 'la', 'el', 'de', 'en', 'y', 'e', 'o', 'con', 'del', 'las', 'los']);
+/** Words a name may have lost at most, for another reading's longer name to be that name whole. */
+const LOST_WORDS = 3;
+
+/**
+ * The name whole, where this reading lost some of its words (cut at glare or specks: "Arroz con", "Gambas
+ * plancha", "Salsa verde") and another reading of the photo has them: a longer name holding every word of
+ * this one in order, the same figures, no fewer food words, and no other line of this reading closer to it.
+ * Only a priced line, which is a whole name: the first line of a wrapped name is not cut. The words it adds
+ * are food words and the short words between them, never a scrap read in a speck; a word it adds that this
+ * reading has elsewhere is not lost (a description run into the name, a wrapped name's other
+ * line, the next column), so such a name is not taken.
+ */
+function wholeName(mine: Read, pool: readonly Read[], own: readonly Read[]): string | null {
+  const mineWords = nameWords(mine.name);
+  if (mineWords.length === 0 || mine.prices === '') return null;
+  const ownWords = new Set(own.flatMap((o) => nameWords(o.line.text)));
+  let best: { name: string; known: number; like: number } | null = null;
+  for (const other of pool) {
+    if (other.figures !== mine.figures || other.known < mine.known) continue;
+    if (other.letters > mine.letters * 3) continue;
+    const otherWords = nameWords(other.name);
+    const lost = otherWords.length - mineWords.length;
+    if (lost < 1 || lost > LOST_WORDS) continue;
+    const added = inOrder(mineWords, otherWords);
+    if (!added || added.some((w) => !LINKS.has(w) && (ownWords.has(w) || !vocabulary.has(w)))) continue;
+    // A lone letter is as likely a speck; no name ends in "a" or "o", so such a word after it is one.
+    if (added.join('').length < 2) continue;
+    if (LINKS.has(otherWords.at(-1)!) && otherWords.at(-1) !== mineWords.at(-1)) continue;
+    const like = likeness(mine.pairs, other.pairs);
+    if (own.some((o) => o !== mine && likeness(o.pairs, other.pairs) > like)) continue;
+    if (best && (other.known < best.known || (other.known === best.known && like <= best.like))) continue;
+    best = { name: other.name, known: other.known, like };
+  }
+  return best?.name ?? null;
+}
+
+function nameWords(text: string): string[] {
+  return words(text).filter((w) => /[a-z]/.test(w));
+}
+
+/** The words of `long` left over when every word of `short` is found in it in order, misread letters aside. */
+function inOrder(short: readonly string[], long: readonly string[]): string[] | null {
+  const added: string[] = [];
+  let i = 0;
+  for (const w of long) {
+    const s = short[i];
+    if (
+      s !== undefined &&
+      (s === w ||
+        (Math.min(s.length, w.length) >= 4 && likeness(letterPairs(s), letterPairs(w)) >= SAME_LINE))
+    )
+      i++;
+    else added.push(w);
+  }
+  return i === short.length ? added : null;
 }
