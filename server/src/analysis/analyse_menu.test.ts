@@ -377,6 +377,13 @@ test("a photo's readings: the one that names the foods is analysed, the reader's
     'Pulpo a la gallega   14,00 €',
     'Croquetas caseras   8,00 €',
   ];
+  const full = [
+    'RACIONES',
+    'Croquetas caseras de jamón   9,00 €',
+    'Gambas al ajillo   14,00 €',
+    'Pulpo a la gallega   18,50 €',
+  ];
+  const cut = ['RACIONES', 'Croquetas   9,00 €', 'Gambas   14,00 €', 'Pulpo a la gallega   18,50 €'];
   const long = Array.from({ length: 40 }, (_, i) => `Tortilla de patatas ${i + 1}   6,00 €`);
   const cases: [string, MenuText, string[]][] = [
     [
@@ -396,6 +403,25 @@ test("a photo's readings: the one that names the foods is analysed, the reader's
       'one food more in a long menu is chance: the pick kept',
       photo(long, [...long, 'Pulpo a la gallega   14,00 €']),
       long.map((l) => l.replace(/\s+6,00 €$/, '')),
+    ],
+    [
+      'one dish more, but two names cut short: the full names kept',
+      photo(full, [...cut, 'Tortilla de patatas   6,00 €']),
+      ['Croquetas caseras de jamón', 'Gambas al ajillo', 'Pulpo a la gallega'],
+    ],
+    [
+      'a short name the other reading also has is no cut name',
+      photo(
+        ['RACIONES', 'Croquetas   8,00 €', 'Croquetas de jamón   9,00 €', 'Tortilla de patatas   6,00 €'],
+        [
+          'RACIONES',
+          'Croquetas   8,00 €',
+          'Croquetas de jamón   9,00 €',
+          'Tortilla de patatas   6,00 €',
+          'Pulpo a la gallega   14,00 €',
+        ],
+      ),
+      ['Croquetas', 'Croquetas de jamón', 'Tortilla de patatas', 'Pulpo a la gallega'],
     ],
   ];
   for (const [why, menu, dishes] of cases) {

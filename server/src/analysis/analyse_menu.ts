@@ -12,7 +12,7 @@ import type { MenuText } from '../menu_text.ts';
 import { messages } from '../messages.ts';
 import { CUISINES, DEFAULT_CUISINE, LEXICON, type LexiconEntry } from './lexicon.ts';
 import { readMenuStructure, type MenuDish, type MenuStructure } from './menu_lines.ts';
-import { mendFromReadings } from './ocr_words.ts';
+import { isFoodWord, mendFromReadings } from './ocr_words.ts';
 import { createHash } from 'node:crypto';
 import { fitsDish, ICE_CREAM_FLAVOURS } from './forms.ts';
 import { ProductIndex, productWords } from './products.ts';
@@ -489,21 +489,29 @@ export function catalogueFor(products: readonly Product[], rules: readonly Subst
   return made;
 }
 
+/** What a name cut short costs its reading: half a food, as the dish is there and only part of its name lost. */
+const CUT_NAME = 0.5;
+
 /**
  * The menu read one way: of a photo's readings, the first whose dishes name clearly more foods of the
  * lexicon than the reader's own pick (a reading as confident that garbles the names, or runs them into the
  * next column, names fewer), or the reader's pick when none does; its lines then mended where another
- * reading read the same line better.
+ * reading read the same line better. A name cut short ("Croquetas" where the kept reading has "Croquetas
+ * caseras de jamón") still names a food, so each such name counts against the other reading. Not the other way
+ * round: a kept name may be long because its reading ran the description into it.
  */
 export function settleReading(read: MenuText): MenuText {
   const readings = [read.lines, ...(read.otherReadings ?? [])];
   if (readings.length === 1) return read;
   let kept = read.lines;
-  let keptFoods = namedFoods(readMenuStructure(kept));
+  let keptMenu = readMenuStructure(kept);
+  let keptFoods = namedFoods(keptMenu);
   for (const lines of readings.slice(1)) {
-    const foods = namedFoods(readMenuStructure(lines));
-    if (foods >= keptFoods + Math.max(1, keptFoods * 0.05)) {
+    const menu = readMenuStructure(lines);
+    const foods = namedFoods(menu);
+    if (foods - CUT_NAME * cutShort(menu, keptMenu) >= keptFoods + Math.max(1, keptFoods * 0.05)) {
       kept = lines;
+      keptMenu = menu;
       keptFoods = foods;
     }
   }
@@ -517,6 +525,33 @@ export function settleReading(read: MenuText): MenuText {
 /** Dishes in which the lexicon finds a food. */
 function namedFoods(menu: MenuStructure): number {
   return menu.dishes.filter((d) => detect(d.text).entries.length > 0).length;
+}
+
+/**
+ * Names of one reading that are the first words of a longer name of the other, which names no dish as
+ * the short one does: the rest of the name was lost (run into the next column, or dropped with the specks).
+ * A rest without a food word ("Verde thai ae", "Jamón serrano EII") or in brackets (what the dish holds)
+ * is no loss.
+ */
+function cutShort(menu: MenuStructure, other: MenuStructure): number {
+  const names = (m: MenuStructure) =>
+    m.dishes.map((d) => words(d.nombre.replace(/\([^)]*\)?/g, ' '))).filter((w) => w.length > 0);
+  const own = names(menu);
+  const theirs = names(other);
+  const named = (list: string[][]) => new Set(list.map((w) => w.join(' ')));
+  const ownNamed = named(own);
+  const theirNamed = named(theirs);
+  const longer = theirs.filter((w) => !ownNamed.has(w.join(' ')));
+  return own.filter(
+    (short) =>
+      !theirNamed.has(short.join(' ')) &&
+      longer.some(
+        (long) =>
+          long.length > short.length &&
+          short.every((w, i) => sameWord(w, long[i]!)) &&
+          long.slice(short.length).some(isFoodWord),
+      ),
+  ).length;
 }
 
 export function analyseMenu(
