@@ -201,7 +201,9 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
   const labels = (most: number) => out.every((i) => !i.hasPrice && i.text.split(/\s+/).length <= most);
   if ((out.length >= 3 && labels(2)) || (out.length >= 4 && labels(3))) return [];
   // A line that is only a price is the price of the name above it (printed under or beside it).
-  if (out.length === 0 && PRICE_ONLY.test(line)) return [{ ...PRICE_MARK, line: index, ocr }];
+  // In a photo, a euro sign alone is a price whose figures glare or blur washed out.
+  if (out.length === 0 && (PRICE_ONLY.test(line) || (ocr && LOST_PRICE.test(line))))
+    return [{ ...PRICE_MARK, line: index, ocr }];
   return out;
 }
 
@@ -213,6 +215,7 @@ const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,]\d{1,2})?|\d{1,3}[.,]\d{2}\s*€/u;
 /** One to a few prices alone: with their decimals, or whole euros with the sign ("6 €", "€ 12"). */
 const ONE_PRICE = String.raw`(?:(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?|€\s*\d{1,4}|\d{1,4}\s*(?:€|euros?))`;
 const PRICE_ONLY = new RegExp(String.raw`^[\s.·…_-]*${ONE_PRICE}(?:\s+${ONE_PRICE})*\s*$`, 'iu');
+const LOST_PRICE = /^[\s.,·…_-]*€[\s.,]*$/u;
 /** Stands for a line that is only a price, until it is given to the name above it. */
 const PRICE_MARK: Omit<Item, 'line' | 'ocr'> = {
   text: '',

@@ -945,3 +945,43 @@ test('a tagline under the name set large heads the menu with it, and weighs in n
     );
   }
 });
+
+test("in a photo, a euro sign alone under a name is that name's price with its figures washed out", () => {
+  const ocr = (...texts: string[]): MenuLine[] => lines(...texts).map((l) => ({ ...l, ocr: true }));
+  // Dish names from the V. Arranz carta, as a glared photo of it reads.
+  const postres = [
+    'POSTRES',
+    'Hojaldre de fresón',
+    '5,00 €',
+    'Helado de turrón y miel',
+    '€',
+    'Delicia de pera con enrejado de chocolate',
+    '4,50€',
+    'Coronel de limón',
+    '5,00 €',
+  ];
+  const cases: [string, MenuLine[], string[]][] = [
+    [
+      'read by OCR',
+      ocr(...postres),
+      [
+        'Hojaldre de fresón',
+        'Helado de turrón y miel',
+        'Delicia de pera con enrejado de chocolate',
+        'Coronel de limón',
+      ],
+    ],
+    [
+      'a price beside the name, its sign read apart',
+      ocr('POSTRES', 'Leche frita   5,00', '€', 'Coronel de limón   4,50', '€'),
+      ['Leche frita', 'Coronel de limón'],
+    ],
+  ];
+  for (const [what, given, want] of cases) {
+    assert.deepEqual(
+      readMenuStructure(given).dishes.map((d) => d.nombre),
+      want,
+      what,
+    );
+  }
+});
