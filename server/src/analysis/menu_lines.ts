@@ -155,8 +155,9 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
       hasPrice = true;
       return ' ';
     });
-    // A column holding only a number is the price column: "Flan       4".
-    if (/^\s*\d{1,4}(?:[.,]\d{1,2})?\s*$/.test(rest)) {
+    // A column holding only a number is the price column: "Flan       4". In a photo, so is a column of
+    // only the euro sign, its figures washed out.
+    if (/^\s*\d{1,4}(?:[.,]\d{1,2})?\s*$/.test(rest) || (ocr && k > 0 && LOST_PRICE.test(rest))) {
       hasPrice = true;
       rest = '';
     }

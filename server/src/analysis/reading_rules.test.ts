@@ -946,9 +946,9 @@ test('a tagline under the name set large heads the menu with it, and weighs in n
   }
 });
 
-test("in a photo, a euro sign alone under a name is that name's price with its figures washed out", () => {
+test("in a photo, a euro sign alone under or beside a name is that name's price with its figures washed out", () => {
   const ocr = (...texts: string[]): MenuLine[] => lines(...texts).map((l) => ({ ...l, ocr: true }));
-  // Dish names from the V. Arranz carta, as a glared photo of it reads.
+  // Dish names from the V. Arranz carta (github.com/baumannzone/varranz-v2), as a glared photo of it reads.
   const postres = [
     'POSTRES',
     'Hojaldre de fresón',
@@ -970,6 +970,18 @@ test("in a photo, a euro sign alone under a name is that name's price with its f
         'Delicia de pera con enrejado de chocolate',
         'Coronel de limón',
       ],
+    ],
+    [
+      // Dish names from our own speckled photo fixture, as its noisiest reading gives them.
+      'beside the name, only the sign read',
+      ocr(
+        'MARISCOS',
+        'Zamburiñas gratinadas   14,50 €',
+        'Gambas a la plancha   €',
+        'PESCADOS',
+        'Merluza en salsa verde   19,50 €',
+      ),
+      ['Zamburiñas gratinadas', 'Gambas a la plancha', 'Merluza en salsa verde'],
     ],
     [
       'a price beside the name, its sign read apart',
