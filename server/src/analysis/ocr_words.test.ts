@@ -128,6 +128,8 @@ test('a name that lost words at glare or specks is taken whole from another read
     'Rape a la marinera   15,00 €',
     'Pulpo a la gallega   18,00 €',
     'con cachelos y pimentón',
+    'PATATAS MITAD Y MITAD (DOS',
+    'SALSAS)   4,00 €',
   );
   const asRead = mine.map((l) => l.text);
   const cases: [string, string[], string[]][] = [
@@ -146,6 +148,7 @@ test('a name that lost words at glare or specks is taken whole from another read
     ['the description under it, run into the name', ['Pulpo a la gallega con cachelos'], asRead],
     ['more words than a glare takes: another dish', ['Arroz con bogavante y gambas al ajillo'], asRead],
     ['another dish number', ['2 Arroz con bogavante'], asRead],
+    ["the last line of a wrapped name, and the next column's word", ['QUESO   SALSAS)'], asRead],
   ];
   for (const [why, other, want] of cases) {
     assert.deepEqual(

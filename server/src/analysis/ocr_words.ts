@@ -260,15 +260,18 @@ const LOST_WORDS = 3;
  * The name whole, where this reading lost some of its words (cut at glare or specks: "Arroz con", "Gambas
  * plancha", "Salsa verde") and another reading of the photo has them: a longer name holding every word of
  * this one in order, the same figures, no fewer food words, and no other line of this reading closer to it.
- * Only a priced line, which is a whole name: the first line of a wrapped name is not cut. The words it adds
- * are food words and the short words between them, never a scrap read in a speck; a word it adds that this
- * reading has elsewhere is not lost (a description run into the name, a wrapped name's other
- * line, the next column), so such a name is not taken.
+ * Only a priced line of two words or more, which is a whole name: the first line of a wrapped name is not
+ * cut, nor is its last word alone. The words it adds are food words and the short words between them, never
+ * a scrap read in a speck; a word it adds that the lines around it have is not lost (a description run
+ * into the name, a wrapped name's other line), so such a name is not taken.
  */
 function wholeName(mine: Read, pool: readonly Read[], own: readonly Read[]): string | null {
   const mineWords = nameWords(mine.name);
-  if (mineWords.length === 0 || mine.prices === '') return null;
-  const ownWords = new Set(own.flatMap((o) => nameWords(o.line.text)));
+  if (mineWords.length < 2 || mine.prices === '') return null;
+  const at = own.indexOf(mine);
+  const ownWords = new Set(
+    [own[at - 2], own[at - 1], own[at + 1], own[at + 2]].flatMap((o) => (o ? nameWords(o.line.text) : [])),
+  );
   let best: { name: string; known: number; like: number } | null = null;
   for (const other of pool) {
     if (other.figures !== mine.figures || other.known < mine.known) continue;
