@@ -80,6 +80,8 @@ test("a line's name is mended from another reading of the photo only where that 
     'Tomija Caramelizada   ts   a 5.50€',
     '12. Empanadas de came',
     'BOQUERONES EN Vi 2GRE',
+    'Pechugas a la plancha con ensalada y',
+    'patatas   12,00 €',
   );
   const asRead = mine.map((l) => l.text);
   const cases: [string, string[], string[]][] = [
@@ -99,9 +101,16 @@ test("a line's name is mended from another reading of the photo only where that 
         'Torrija Caramelizada 5.50€',
         '12. Empanadas de carne',
         'BOQUERONES EN VINAGRE',
+        'Pechugas a la plancha con ensalada y',
+        'patatas   12,00 €',
       ],
     ],
     ['another dish number is another line', ['13. Empanadas de carne'], asRead],
+    [
+      'a line run into the one beside it, the words out of order',
+      ['patatas Pechugas la plancha con ensalada y   a'],
+      asRead,
+    ],
     [
       "a heading run into the line's first column, or the next dish",
       ['Raciones   Embutido del país   8,00 €', 'Almejas al ajillo con gambas y más   11,00 €'],

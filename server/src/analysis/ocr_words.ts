@@ -231,8 +231,10 @@ export function mendFromReadings(lines: readonly MenuLine[], others: readonly Me
   };
   const own = lines.map(read);
   const pool = others.flat().map(read);
-  return own.map((mine) => {
+  return own.map((mine, at) => {
     if (mine.letters < 4) return mine.line;
+    const first = nameWords(mine.name)[0] ?? '';
+    const beside = new Set([own[at - 1], own[at + 1]].flatMap((o) => (o ? nameWords(o.line.text) : [])));
     let best: { name: string; known: number; like: number } | null = null;
     for (const other of pool) {
       if (other.known <= (best?.known ?? mine.known) - (best ? 1 : 0)) continue;
@@ -242,6 +244,9 @@ export function mendFromReadings(lines: readonly MenuLine[], others: readonly Me
       if (like < SAME_LINE || likeness(mine.first, other.first) < SAME_LINE) continue;
       if (best && other.known === best.known && like <= best.like) continue;
       if (own.some((o) => o !== mine && likeness(o.pairs, other.pairs) > like)) continue;
+      // Opening with a word of the line beside it: the other reading ran the two lines together.
+      const opens = nameWords(other.name)[0] ?? '';
+      if (beside.has(opens) && likeness(letterPairs(opens), letterPairs(first)) < 0.5) continue;
       best = { name: other.name, known: other.known, like };
     }
     const whole = best ? null : wholeName(mine, pool, own);
@@ -296,18 +301,20 @@ function nameWords(text: string): string[] {
   return words(text).filter((w) => /[a-z]/.test(w));
 }
 
+/** The same word, misread letters aside. */
+function sameLetters(a: string, b: string): boolean {
+  return (
+    a === b || (Math.min(a.length, b.length) >= 4 && likeness(letterPairs(a), letterPairs(b)) >= SAME_LINE)
+  );
+}
+
 /** The words of `long` left over when every word of `short` is found in it in order, misread letters aside. */
 function inOrder(short: readonly string[], long: readonly string[]): string[] | null {
   const added: string[] = [];
   let i = 0;
   for (const w of long) {
     const s = short[i];
-    if (
-      s !== undefined &&
-      (s === w ||
-        (Math.min(s.length, w.length) >= 4 && likeness(letterPairs(s), letterPairs(w)) >= SAME_LINE))
-    )
-      i++;
+    if (s !== undefined && sameLetters(s, w)) i++;
     else added.push(w);
   }
   return i === short.length ? added : null;
