@@ -320,7 +320,7 @@ test('a text layer over a scan is taken only when it reads as the page does', as
     `${mode} Tr /F1 17 Tf ` + texts.map((t, i) => `${at(i)} (${t}) Tj`).join('\n');
   // The content stream is Latin-1, as WinAnsi has these letters; the euro sign is left out.
   const dishLines = lines.map(([n, p]) => `${n} ${p.replace('€', 'EUR')}`.trim());
-  // [what, the scan, its layer, words the reading holds, whether the page was read by OCR]
+  // [what, the scan, its layer, words the reading holds, whether its lines are marked as OCR's]
   const cases: [string, Buffer, string, string[], boolean][] = [
     // An app's OCR run on a dirty or turned copy: letters at random where the words are, invisible.
     [
@@ -338,8 +338,17 @@ test('a text layer over a scan is taken only when it reads as the page does', as
       ['CHULETAS DE CORDERO', 'SALMÓN A LA PLANCHA'],
       true,
     ],
-    // An invisible layer that reads as the scan does is kept as it is.
-    ['a sound invisible layer', carta, layerOf(3, dishLines), ['CHULETAS DE CORDERO 12,00 EUR'], false],
+    // A sound layer over the top lines alone, the rest of the menu in the image only.
+    [
+      'an invisible layer over the top lines alone',
+      carta,
+      layerOf(3, dishLines.slice(0, 4)),
+      ['CHULETAS DE CORDERO', 'SALMÓN A LA PLANCHA'],
+      true,
+    ],
+    // An invisible layer that reads as the scan does is kept (its "EUR" is no OCR of the "€" printed), and
+    // marked as OCR's words, to be mended as such.
+    ['a sound invisible layer', carta, layerOf(3, dishLines), ['CHULETAS DE CORDERO 12,00 EUR'], true],
     // Drawn text with its prices over a picture is the page's own, whatever the picture shows.
     [
       'drawn text over a picture',
@@ -358,7 +367,7 @@ test('a text layer over a scan is taken only when it reads as the page does', as
       for (const word of words) assert.ok(text.includes(word), `${what}: lacks «${word}»:\n${text}`);
       assert.ok(
         read.lines.length > 0 && read.lines.every((l) => l.ocr === ocr),
-        `${what}: read by OCR ≠ ${ocr}`,
+        `${what}: marked as OCR's ≠ ${ocr}`,
       );
     }),
   );

@@ -521,7 +521,8 @@ async function readPdf(
     32 * 1024 * 1024,
   );
   if (layer.code !== 0) throw new MenuError(422, MSG.damagedPdf);
-  const texts = pagesFromBbox(layer.stdout.toString('utf8')).slice(0, pages);
+  const bbox = layer.stdout.toString('utf8');
+  const texts = pagesFromBbox(bbox).slice(0, pages);
   while (texts.length < pages) texts.push([]);
 
   // Every page to rasterise and its size are known before the first one is rendered.
@@ -560,11 +561,13 @@ async function readPdf(
   const pageLines = await inOrder(job, pages, OCR_CONCURRENCY, async (i, job): Promise<MenuLine[]> => {
     const n = i + 1;
     const layer = doubted.get(i);
-    const own = texts[i]!.map((l) => ({ ...l, page: n, ocr: false }));
+    // An invisible layer is an OCR engine's reading: its words may be misread letters too.
+    const own = texts[i]!.map((l) => ({ ...l, page: n, ocr: layer?.invisible ?? false }));
     const size = rasters.get(i);
     if (!size) return own;
     const pageJob: Job = { ...job, pageDeadline: Date.now() + pageBudgetMs };
     try {
+      if (layer?.invisible && (await layerReadsWhole(pageJob, file, n, texts[i]!, bbox))) return own;
       const box = boxes.get(n) ?? { width: 595, height: 842, rotate: 0 };
       const read = await ocrPage(
         pageJob,
@@ -583,6 +586,88 @@ async function readPdf(
   });
   skipped.sort((a, b) => a - b);
   return { lines: pageLines.flat(), pages, skipped };
+}
+
+/**
+ * An invisible layer that reads as a menu (its words shaped as words, priced lines) and lies over all the ink
+ * of the page's scan: an app's sound OCR, kept without reading the page again. One over the title alone, or
+ * over one column of two, leaves ink bare and is compared with a reading of the page.
+ */
+async function layerReadsWhole(
+  job: Job,
+  file: string,
+  n: number,
+  lines: readonly PageLine[],
+  bbox: string,
+): Promise<boolean> {
+  const tokens = lines.flatMap((l) => l.text.split(/\s+/)).filter((t) => /\p{L}.*\p{L}/u.test(t)).length;
+  if (pricedLines(lines) < 2 || soundWords(lines) < tokens * SOUND_LAYER) return false;
+  const page = wordBoxes(bbox)[n - 1];
+  if (!page || page.words.length === 0) return false;
+  const prefix = path.join(job.dir, `tinta-${n}`);
+  const args = ['-cropbox', '-r', String(INK_DPI), '-gray', '-singlefile', '-f', String(n), '-l', String(n)];
+  const run = await tool(job, 'pdftoppm', [...args, file, prefix], 64 * 1024);
+  if (run.code !== 0) return false;
+  const grey = parsePgm(await readFile(`${prefix}.pgm`));
+  await rm(`${prefix}.pgm`, { force: true });
+  return grey !== null && inkCovered(grey, page) >= INK_COVERED;
+}
+
+/** Share of a layer's words shaped as words above which it may be sound. */
+const SOUND_LAYER = 0.7;
+/** The page's ink is looked at in cells of a few millimetres: at this density, three pixels a side. */
+const INK_DPI = 20;
+const INK_CELL = 3;
+/** Share of the cells holding ink that the layer's words must lie over. */
+const INK_COVERED = 0.9;
+
+interface LayerPage {
+  width: number;
+  height: number;
+  /** Each word's box, in points from the top left. */
+  words: [number, number, number, number][];
+}
+
+/** The boxes of each page's words, from pdftotext's -bbox-layout. */
+function wordBoxes(xhtml: string): LayerPage[] {
+  const pages: LayerPage[] = [];
+  for (const m of xhtml.matchAll(/<page width="([\d.]+)" height="([\d.]+)">([\s\S]*?)<\/page>/g)) {
+    const words: [number, number, number, number][] = [];
+    for (const w of m[3]!.matchAll(
+      /<word xMin="([-\d.]+)" yMin="([-\d.]+)" xMax="([-\d.]+)" yMax="([-\d.]+)"/g,
+    ))
+      words.push([Number(w[1]), Number(w[2]), Number(w[3]), Number(w[4])]);
+    pages.push({ width: Number(m[1]), height: Number(m[2]), words });
+  }
+  return pages;
+}
+
+/** Share of the page's cells holding ink (clearly darker than its paper) that lie under or by a word. */
+export function inkCovered(g: Grey, page: LayerPage): number {
+  const cols = Math.ceil(g.width / INK_CELL);
+  const rows = Math.ceil(g.height / INK_CELL);
+  const paper = paperLevel(g);
+  const ink = new Uint8Array(cols * rows);
+  for (let y = 0; y < g.height; y++)
+    for (let x = 0; x < g.width; x++)
+      if (g.data[y * g.width + x]! < paper - 60)
+        ink[Math.floor(y / INK_CELL) * cols + Math.floor(x / INK_CELL)] = 1;
+  const covered = new Uint8Array(cols * rows);
+  const [sx, sy] = [g.width / page.width / INK_CELL, g.height / page.height / INK_CELL];
+  for (const [x0, y0, x1, y1] of page.words) {
+    // A cell round each word: the scan's tilt and the engine's boxes differ by a millimetre or two.
+    const [c0, c1] = [Math.max(0, Math.floor(x0 * sx) - 1), Math.min(cols - 1, Math.floor(x1 * sx) + 1)];
+    const [r0, r1] = [Math.max(0, Math.floor(y0 * sy) - 1), Math.min(rows - 1, Math.floor(y1 * sy) + 1)];
+    for (let r = r0; r <= r1; r++) covered.fill(1, r * cols + c0, r * cols + c1 + 1);
+  }
+  let inked = 0;
+  let under = 0;
+  for (let k = 0; k < ink.length; k++) {
+    if (!ink[k]) continue;
+    inked++;
+    if (covered[k]) under++;
+  }
+  return inked === 0 ? 0 : under / inked;
 }
 
 /** The page's scan covers most of its box: a scanned page, whatever text is laid over it. */
