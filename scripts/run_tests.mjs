@@ -16,6 +16,7 @@ const systemNeeds = [
   { command: 'pdfinfo', args: ['-v'], pkg: 'poppler-utils' },
   { command: 'pdftotext', args: ['-v'], pkg: 'poppler-utils' },
   { command: 'pdftoppm', args: ['-v'], pkg: 'poppler-utils' },
+  { command: 'pdftohtml', args: ['-v'], pkg: 'poppler-utils' },
   { command: 'heif-convert', args: ['--version'], pkg: 'libheif-examples' },
   { command: process.env.CHROMIUM_PATH?.trim() || 'chromium', args: ['--version'], pkg: 'chromium' },
 ];
