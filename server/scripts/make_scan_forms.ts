@@ -588,8 +588,8 @@ const pt = (mm: number) => (mm / 25.4) * 72;
 
 /** The image over the whole page box. */
 /** A one-page PDF of one image drawn over the whole A4 page. */
-function scanOf(image: Image): Buffer {
-  return pdfOf([{ box: a4box, placements: [fullPage(image, a4box)] }]);
+function scanOf(image: Image, layer?: LayerText[]): Buffer {
+  return pdfOf([{ box: a4box, placements: [fullPage(image, a4box)], ...(layer && { layer }) }]);
 }
 
 function fullPage(image: Image, box: [number, number]): Placement {
@@ -716,14 +716,7 @@ const FORMS: Form[] = [
     menus: MANY,
     draw: async (m, s) => {
       const r = await greyPage(m, look(), 300, { ...SCANNER, noise: 3 }, s);
-      return pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(flate(r, '/ColorSpace /DeviceGray /BitsPerComponent 1', oneBit(r, 128, false)), a4box),
-          ],
-        },
-      ]);
+      return scanOf(flate(r, '/ColorSpace /DeviceGray /BitsPerComponent 1', oneBit(r, 128, false)));
     },
   },
   {
@@ -756,14 +749,7 @@ const FORMS: Form[] = [
     menus: MANY,
     draw: async (m, s) => {
       const r = await greyPage(m, look(SERIF), 200, { ...SCANNER, blur: 1, noise: 8 }, s);
-      return pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(flate(r, '/ColorSpace /DeviceGray /BitsPerComponent 1', oneBit(r, 150, false)), a4box),
-          ],
-        },
-      ]);
+      return scanOf(flate(r, '/ColorSpace /DeviceGray /BitsPerComponent 1', oneBit(r, 150, false)));
     },
   },
   {
@@ -774,7 +760,7 @@ const FORMS: Form[] = [
       const r = await greyPage(m, look(), 200, SCANNER, s);
       const image = await jpegGrey(r, 80);
       image.data = await sharpOf(r).greyscale().jpeg({ quality: 80 }).toBuffer();
-      return pdfOf([{ box: a4box, placements: [fullPage(image, a4box)] }]);
+      return scanOf(image);
     },
   },
   {
@@ -784,7 +770,7 @@ const FORMS: Form[] = [
       const r = await greyPage(m, look(SERIF, { board: true, size: 6 }), 200, SCANNER, s);
       const image = await jpegGrey(r, 80);
       image.data = await sharpOf(r).greyscale().jpeg({ quality: 80 }).toBuffer();
-      return pdfOf([{ box: a4box, placements: [fullPage(image, a4box)] }]);
+      return scanOf(image);
     },
   },
   {
@@ -794,7 +780,7 @@ const FORMS: Form[] = [
     draw: async (m, s) => {
       const image = await jpegGrey(await greyPage(m, look(), 200, SCANNER, s), 80);
       image.dict = image.dict.replace('/DeviceGray', '/DeviceRGB');
-      return pdfOf([{ box: a4box, placements: [fullPage(image, a4box)] }]);
+      return scanOf(image);
     },
   },
   {
@@ -806,14 +792,7 @@ const FORMS: Form[] = [
     name: 'dpi100',
     menus: MANY,
     draw: async (m, s) =>
-      pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(await jpegGrey(await greyPage(m, look(), 100, { ...SCANNER, blur: 0.3 }, s), 85), a4box),
-          ],
-        },
-      ]),
+      scanOf(await jpegGrey(await greyPage(m, look(), 100, { ...SCANNER, blur: 0.3 }, s), 85)),
   },
   {
     name: 'a3_page',
@@ -1012,7 +991,7 @@ const FORMS: Form[] = [
         img.dict = img.dict.replace('{n}', String(n));
         return [streamObject('/N 3 /Alternate /DeviceRGB', Buffer.from('not a real profile'))];
       };
-      return pdfOf([{ box: a4box, placements: [fullPage(img, a4box)] }]);
+      return scanOf(img);
     },
   },
   {
@@ -1059,7 +1038,7 @@ const FORMS: Form[] = [
       const layer = m.sections
         .flatMap((sec) => [sec.name, ...sec.items.map((i) => `${i.name} ${i.price ?? ''}`)])
         .map((text, k) => ({ x: 51, y: 760 - k * 17, size: 11, text }));
-      return pdfOf([{ box: a4box, placements: [fullPage(img, a4box)], layer }]);
+      return scanOf(img, layer);
     },
   },
   {
@@ -1079,7 +1058,7 @@ const FORMS: Form[] = [
         size: 11,
         text: `${junk()} ${junk()} ${junk()}`,
       }));
-      return pdfOf([{ box: a4box, placements: [fullPage(img, a4box)], layer }]);
+      return scanOf(img, layer);
     },
   },
   {
@@ -1098,7 +1077,7 @@ const FORMS: Form[] = [
     draw: async (m, s) => {
       const r = await greyPage(m, look(), 200, SCANNER, s);
       const layer = wordLayer(await ocrWords(r, 'spa'), 200, a4box[1]);
-      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+      return scanOf(await jpegGrey(r, 80), layer);
     },
   },
   {
@@ -1108,7 +1087,7 @@ const FORMS: Form[] = [
     draw: async (m, s) => {
       const r = await greyPage(m, look(), 200, SCANNER, s);
       const layer = wordLayer(await ocrWords(r, 'eng'), 200, a4box[1]);
-      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+      return scanOf(await jpegGrey(r, 80), layer);
     },
   },
   {
@@ -1120,7 +1099,7 @@ const FORMS: Form[] = [
       const small = await rasterOf(sharpOf(r).resize(Math.round(r.width / 2.5)), 1);
       const dirty = await harmed(small, { blur: 1.3, noise: 45, specks: 400 }, s + 'sucia');
       const layer = wordLayer(await ocrWords(dirty, 'eng', '6'), 200, a4box[1], r.width / small.width);
-      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+      return scanOf(await jpegGrey(r, 80), layer);
     },
   },
   {
@@ -1138,7 +1117,7 @@ const FORMS: Form[] = [
         height: Math.max(8, Math.min(w.height, 60)),
       }));
       const layer = wordLayer(words, 200, a4box[1]);
-      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+      return scanOf(await jpegGrey(r, 80), layer);
     },
   },
   {
@@ -1147,7 +1126,7 @@ const FORMS: Form[] = [
     draw: async (m, s) => {
       const r = await greyPage(m, look(), 200, SCANNER, s);
       const layer = wordLayer(randomLetters(await ocrWords(r, 'spa'), s), 200, a4box[1]);
-      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+      return scanOf(await jpegGrey(r, 80), layer);
     },
   },
   {
@@ -1165,7 +1144,7 @@ const FORMS: Form[] = [
           visible: true,
         },
       ];
-      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+      return scanOf(await jpegGrey(r, 80), layer);
     },
   },
   {
@@ -1176,7 +1155,7 @@ const FORMS: Form[] = [
       const r = await greyPage(m, look(), 200, SCANNER, s);
       const words = (await ocrWords(r, 'spa')).filter((w) => w.top < r.height * 0.22);
       const layer = wordLayer(words, 200, a4box[1]);
-      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(r, 80), a4box)], layer }]);
+      return scanOf(await jpegGrey(r, 80), layer);
     },
   },
   {
@@ -1188,7 +1167,7 @@ const FORMS: Form[] = [
       const r = await greyPage(m, look(), 200, SCANNER, s);
       const layer = wordLayer(await ocrWords(r, 'spa'), 200, a4box[1]);
       const upsideDown = await rasterOf(sharpOf(r).rotate(180), 1);
-      return pdfOf([{ box: a4box, placements: [fullPage(await jpegGrey(upsideDown, 80), a4box)], layer }]);
+      return scanOf(await jpegGrey(upsideDown, 80), layer);
     },
   },
   {
@@ -1202,14 +1181,7 @@ const FORMS: Form[] = [
     menus: BOARDS,
     draw: async (m, s) => {
       const r = await greyPage(m, look(SANS, { board: true, size: 6.5, weight: 700 }), 300, SCANNER, s);
-      return pdfOf([
-        {
-          box: a4box,
-          placements: [
-            fullPage(flate(r, '/ColorSpace /DeviceGray /BitsPerComponent 1', oneBit(r, 128, false)), a4box),
-          ],
-        },
-      ]);
+      return scanOf(flate(r, '/ColorSpace /DeviceGray /BitsPerComponent 1', oneBit(r, 128, false)));
     },
   },
   ...(

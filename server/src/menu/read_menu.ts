@@ -135,10 +135,15 @@ async function ocr(
   dpi: number,
   first: boolean,
   tilt: number,
-  /** Whether the sparse reading is worth its time, when the first reading calls for it. */
-  sparseWorth: Promise<boolean> = Promise.resolve(true),
-  /** Another reading's bands of the same photo, and where this reading's own go. */
-  bandsOf: { other?: Promise<PageBands | null>; give?: (b: PageBands) => void } = {},
+  {
+    sparseWorth = Promise.resolve(true),
+    bandsOf = {},
+  }: {
+    /** Whether the sparse reading is worth its time, when the first reading calls for it. */
+    sparseWorth?: Promise<boolean>;
+    /** Another reading's bands of the same photo, and where this reading's own go. */
+    bandsOf?: { other?: Promise<PageBands | null>; give?: (b: PageBands) => void };
+  } = {},
 ): Promise<Reading> {
   const read = async (psm: string, within: Job) => {
     const args = [pgm, 'stdout', '--dpi', String(dpi), ...TESSERACT_ARGS, 'tsv'];
@@ -265,7 +270,7 @@ async function ocrPhoto(
       if (tilt === null) return null;
       const bands = own ? { give: giveBands } : how.turn ? {} : { other: asItCame };
       const [reading, upright] = await Promise.all([
-        ocr(job, file, 300, first, tilt, undefined, bands),
+        ocr(job, file, 300, first, tilt, { bandsOf: bands }),
         orient ? uprightTurn(job, file) : 0,
       ]);
       if (orient) turn = upright;
@@ -858,7 +863,7 @@ async function ocrPage(
       const opts = { longSide, orient: false, flat: false, keepDark, turn: how.turn };
       const tilt = (await prepareForOcr(job, grey, out, opts)) ?? 0;
       const [reading, upright] = await Promise.all([
-        ocr(job, out, 300, n === 1, tilt, how.sparseWorth),
+        ocr(job, out, 300, n === 1, tilt, { sparseWorth: how.sparseWorth }),
         how.orient ? uprightTurn(job, out) : 0,
       ]);
       if (how.orient) turn = upright;
