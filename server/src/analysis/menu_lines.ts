@@ -24,9 +24,12 @@ const MAX_DISHES = 200;
 
 const MARKET_PRICE =
   /\b(?:s\s*\/\s*m|s\.\s*m\.|seg[uú]n mercado|precio seg[uú]n mercado|a consultar|consultar precio)(?=\s|$|[.)])/giu;
-// Prices: "12,50 €", "12.5€", "€ 9", "12 euros", or a bare "12,50" / "12.50".
+// Prices: "12,50 €", "12.5€", "€ 9", "12 euros", or a bare "12,50" / "12.50"; as bars write them by hand too:
+// "12'50" (an apostrophe or an accent for the comma), "12€50", "12,50e", "12,-", and "12,5" ending the line.
 const PRICE =
-  /(?:€\s*\d{1,4}(?:[.,]\d{1,2})?|\b\d{1,4}(?:[.,]\d{1,2})?\s*(?:€|euros?\b|eur\b)|\b\d{1,4}[.,]\d{2}\b(?:\s*[€E](?=\s|$))?)/giu;
+  /(?:€\s*\d{1,4}(?:[.,'´’`]\d{1,2})?|\b\d{1,4}€\d{2}\b|\b\d{1,4}(?:[.,'´’`]\d{1,2})?\s*(?:€|euros?\b|eur\b)|\b\d{1,4}[.,'´’`]\d{2}(?:\s*[€E](?=\s|$)|\b)|\b\d{1,4}[.,]-(?:\s*€)?(?=\s|$)|\b\d{1,3}[.,'´’`]\d(?=\s*$))/giu;
+/** A "PVP" before a price is its label, no word of the name. */
+const PRICE_LABEL = /\bP\.?\s?V\.?\s?P\b\.?:?(?=\s*(?:€\s*)?\d)/giu;
 const LEADERS = /\.{2,}|…+|_{2,}|(?:\s[.·-]){2,}|[-–—]{2,}/g;
 const NOISE =
   /\b(?:iva|impuestos|al[eé]rgenos?|consult[ae]|tel[eé]fono|tel\.|tfno|m[oó]vil|www|https?|horario|abierto|cerrado|c\/|calle|avenida|avda|plaza|suplemento|por persona|gracias|wifi|instagram|facebook|p[aá]gina|precios|servicio de pan|pan y aperitivo|media raci[oó]n|raci[oó]n entera|al peso|aprox|aproximad[oa]|se recomienda|por encargo|aparte|pieza entera)\b|@|\bbebida\b.*\b(?:postre|caf[eé]|pan)\b|\b(?:postre|pan)\b.*\bbebida\b/iu;
@@ -151,13 +154,13 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
     });
     // A price by the unit or the kilo ("8.50€/u"): the unit goes with the price.
     rest = rest.replace(/(?<=€)\s*\/\s*(?:u|ud|uds|unid|unidad|kg|pieza|persona|pax)\b\.?/giu, ' ');
-    rest = rest.replace(PRICE, () => {
+    rest = rest.replace(PRICE_LABEL, ' ').replace(PRICE, () => {
       hasPrice = true;
       return ' ';
     });
     // A column holding only a number is the price column: "Flan       4". In a photo, so is a column of
     // only the euro sign, its figures washed out.
-    if (/^\s*\d{1,4}(?:[.,]\d{1,2})?\s*$/.test(rest) || (ocr && k > 0 && LOST_PRICE.test(rest))) {
+    if (/^\s*\d{1,4}(?:[.,'´’`]\d{1,2})?\s*$/.test(rest) || (ocr && k > 0 && LOST_PRICE.test(rest))) {
       hasPrice = true;
       rest = '';
     }
@@ -211,10 +214,10 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
 const DISH_NUMBER = /^(?:(\d{1,3})[.)]|(?=0\d)(\d{2}))\s+(?=\p{L})/u;
 
 /** A bracket that states a price: "(+ 0,50 €)", "(con patatas +0,50)". */
-const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,]\d{1,2})?|\d{1,3}[.,]\d{2}\s*€/u;
+const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,'´’`]\d{1,2})?|\d{1,3}[.,'´’`]\d{2}\s*€/u;
 
 /** One to a few prices alone: with their decimals, or whole euros with the sign ("6 €", "€ 12"). */
-const ONE_PRICE = String.raw`(?:(?:€\s*)?\d{1,4}[.,]\d{1,2}\s*(?:€|euros?)?|€\s*\d{1,4}|\d{1,4}\s*(?:€|euros?))`;
+const ONE_PRICE = String.raw`(?:(?:€\s*)?\d{1,4}[.,'´’\u0060]\d{1,2}\s*(?:€|euros?|e)?|€\s*\d{1,4}|\d{1,4}\s*(?:€|euros?)|\d{1,4}€\d{2}|\d{1,4}[.,]-\s*€?)`;
 const PRICE_ONLY = new RegExp(String.raw`^[\s.·…_-]*${ONE_PRICE}(?:\s+${ONE_PRICE})*\s*$`, 'iu');
 const LOST_PRICE = /^[\s.,·…_-]*€[\s.,]*$/u;
 /** Stands for a line that is only a price, until it is given to the name above it. */

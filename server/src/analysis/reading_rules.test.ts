@@ -997,3 +997,44 @@ test("in a photo, a euro sign alone under or beside a name is that name's price 
     );
   }
 });
+
+test('a price written as bars write it by hand leaves the name, right after it or in its column', () => {
+  // Dish names from the Venta El Palmeral raciones (ventaelpalmeral.com/raciones); the price forms are
+  // those of handwritten and typed bar menus.
+  const forms = [
+    "8'50",
+    "8'50 €",
+    '8´50',
+    '8’50 €',
+    '8€50',
+    '8,50e',
+    '8,50 EUR',
+    '8,-',
+    'PVP 8,50 €',
+    'P.V.P. 8,50',
+    '8,5',
+  ];
+  const dishes = ['Calamares a la romana', 'Almejas al ajillo', 'Gambas al ajillo'];
+  for (const form of forms) {
+    for (const gap of [' ', '   ']) {
+      for (const ocr of [false, true]) {
+        const given = lines('RACIONES', ...dishes.map((d) => `${d}${gap}${form}`)).map((l) => ({
+          ...l,
+          ocr,
+        }));
+        assert.deepEqual(
+          readMenuStructure(given).dishes.map((d) => d.nombre),
+          dishes,
+          `${JSON.stringify(form)} after ${JSON.stringify(gap)}${ocr ? ', OCR' : ''}`,
+        );
+      }
+    }
+  }
+  // A bare number ending a line stays a word of the name: it may be a count or a year.
+  assert.deepEqual(
+    readMenuStructure(lines('RACIONES', 'Croquetas caseras 8', 'Vermut Yzaguirre 1884')).dishes.map(
+      (d) => d.nombre,
+    ),
+    ['Croquetas caseras 8'],
+  );
+});

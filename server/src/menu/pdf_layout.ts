@@ -58,7 +58,7 @@ function segments(pageXml: string): Segment[] {
  * a number belongs to it), so that a line of digits and dots that is no price fails at once instead of
  * being tried every way it could split: a PDF or a photo read upside down gives such lines.
  */
-const AMOUNT = String.raw`(?:€\s*)?\d{1,4}(?:[.,]\d{1,2}(?!\d)|(?![.,]?\d))(?:\s*(?:€|euros?|eur)(?!\p{L})(?!\s*\d))?`;
+const AMOUNT = String.raw`(?:€\s*)?\d{1,4}(?:[.,'´’\u0060]\d{1,2}(?!\d)|€\d{2}(?!\d)|[.,]-|(?![.,'´’\u0060]?\d))(?:\s*(?:€|euros?|eur)(?!\p{L})(?!\s*\d)|e(?!\p{L}))?`;
 const PER = String.raw`(?:\s*\/\s*(?:u|ud|uds|unid|unidad|kg|pieza|persona|pax)(?!\p{L}))?`;
 const LEADERS = String.raw`[.·…_\s-]*`;
 const BESIDE = new RegExp(
