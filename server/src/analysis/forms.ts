@@ -23,6 +23,18 @@ const SANDWICHES = [
   'canapes',
 ];
 
+/** Tomato with a fresh Italian cheese is a caprese, whatever the menu calls it: no leaves. */
+const CAPRESE = [
+  'tomate y burrata',
+  'tomate y queso burrata',
+  'tomate con burrata',
+  'burrata con tomate',
+  'tomate y mozzarella',
+  'tomate con mozzarella',
+  'mozzarella con tomate',
+  'tomate y stracciatella',
+];
+
 /** Prawns and their kin, bought raw or cooked. */
 const SHELLFISH = ['gamba', 'langostino', 'cigala', 'carabinero', 'quisquilla', 'camaron', 'bogavante'];
 /** Ways of cooking shellfish bought raw. */
@@ -447,6 +459,14 @@ const FORM_RULES: FormRule[] = [
       'brochetas',
       'crujiente',
       'crujientes',
+      // A gambón is bought raw; so are the prawns wrapped raw into a dumpling.
+      'gambon',
+      'gambones',
+      'gyoza',
+      'gyozas',
+      'dim sum',
+      'wonton',
+      'wontons',
     ],
   },
   // Anchovies in vinegar are served as they come: not fried, battered or grilled.
@@ -635,6 +655,18 @@ const FORM_RULES: FormRule[] = [
   },
   // Stews of dried beans and their sausages: no jarred cooked beans, no smoked bacon.
   { product: ['cocid'], about: ['alubia', 'faba'], not: ['fabada'] },
+  // A bean the dish names by its kind (pochas, red beans, verdinas) is no plain white bean.
+  {
+    product: ['blanca', 'fabe', 'faba'],
+    about: ['alubia', 'judia', 'fabe', 'faba'],
+    not: ['pochas', 'rojas', 'roja', 'verdinas', 'caparrones', 'judiones', 'negras', 'pintas'],
+  },
+  // A Burgos black pudding holds rice: for the griddle, not the pot of a fabada or a cocido.
+  {
+    product: ['burgos', 'arroz'],
+    about: ['morcilla'],
+    not: ['fabada', 'cocido', 'potaje', 'pote', 'lentejas', 'olla', 'berza'],
+  },
   { product: ['bacon', 'beicon'], not: ['fabada', 'cocido', 'potaje', 'lentejas'] },
   // A sandwich or a toast takes smoked salmon and pickled anchovies, not the fresh fish.
   {
@@ -668,6 +700,7 @@ const FORM_RULES: FormRule[] = [
       'ensalada caprese',
       'pipirrana',
       'remojon',
+      ...CAPRESE,
     ],
     except: ['lechuga', 'cogollo', 'cogollos', 'brotes', 'mezclum', 'canonigos', 'rucula', 'hojas'],
   },
@@ -683,6 +716,8 @@ const FORM_RULES: FormRule[] = [
       'ensalada de pimientos',
       'ensalada de nopales',
       'ensalada de papaya',
+      'ensalada campera',
+      ...CAPRESE,
     ],
     except: ['lechuga', 'cogollo', 'cogollos', 'brotes', 'mezclum', 'canonigos', 'rucula', 'hojas'],
   },
@@ -818,8 +853,19 @@ const FORM_RULES: FormRule[] = [
   // A fish of a named catch ("merluza de pincho", "de anzuelo") is bought fresh.
   {
     product: ['congel'],
-    about: ['merluza', 'lubina', 'dorada', 'besugo', 'rape', 'bacalao', 'rodaballo', 'salmon', 'atun'],
-    not: ['de pincho', 'de anzuelo', 'de lonja', 'salvaje'],
+    about: [
+      'merluza',
+      'lubina',
+      'dorada',
+      'besugo',
+      'rape',
+      'bacalao',
+      'rodaballo',
+      'salmon',
+      'atun',
+      'calamar',
+    ],
+    not: ['de pincho', 'de anzuelo', 'de lonja', 'salvaje', 'de potera'],
   },
   // A steak cut for the griddle goes into no stew.
   {
@@ -896,6 +942,82 @@ const FORM_RULES: FormRule[] = [
   // Ready sauces and colouring only where the dish names them.
   { product: ['guacamole'], only: ['guacamole'] },
   { product: ['colorante'], only: ['colorante'] },
+  // Spring onion named is not the white onion of the sack.
+  {
+    product: ['cebolla'],
+    unless: ['morcilla', 'cebolleta'],
+    not: ['cebolleta', 'cebolletas', 'cebollino'],
+    except: ['cebolla', 'cebollas'],
+  },
+  // Whipped or set cream (nata montada, a ganache, a panna cotta) is cream of 35 %: a cooking preparation of
+  // 15 % or a vegetable cream does not whip or set.
+  {
+    product: ['prep', 'veg'],
+    about: ['nata', 'preparado lacteo', 'prep lacteo'],
+    not: [
+      'montada',
+      'montar',
+      'ganache',
+      'panna',
+      'pannacotta',
+      'chantilly',
+      'mousse',
+      'tarta',
+      'tartas',
+      'semifrio',
+      'trufa',
+      'trufas',
+    ],
+  },
+  // Loin is cut for the griddle: pork cooked slow until it falls apart is made of a stewing cut.
+  {
+    product: ['lomo'],
+    about: ['cerdo'],
+    not: ['cochinita', 'pibil', 'pulled', 'carnitas', 'desmechado', 'desmigado', 'mechada', 'mechado'],
+  },
+  // A bitter orange is no juicing orange.
+  {
+    product: ['zumo'],
+    about: ['naranja'],
+    not: ['naranja agria', 'naranjas agrias', 'naranja amarga', 'naranjas amargas'],
+  },
+  // Mixed red berries are no fruit of one kind the dish names.
+  {
+    product: ['frutos rojos', 'frutas rojas', 'frutos del bosque'],
+    not: [
+      'fresa',
+      'fresas',
+      'freson',
+      'fresones',
+      'frambuesa',
+      'frambuesas',
+      'arandanos',
+      'moras',
+      'grosellas',
+    ],
+    except: ['frutos rojos', 'frutas rojas', 'frutos del bosque', 'frutas del bosque'],
+  },
+  // A biscuit the dish names by its kind ("galleta de jengibre") is not the plain crushed one.
+  { product: ['galleta'], not: ['galleta de', 'galletas de'], except: ['galleta maria', 'galletas maria'] },
+  // Cured or smoked belly is not the belly roasted or lacquered, nor an Iberian one.
+  {
+    product: ['curad', 'ahumad', 'bacon', 'beicon'],
+    about: ['panceta', 'bacon', 'beicon'],
+    not: [
+      'laqueada',
+      'laqueado',
+      'panceta asada',
+      'panceta confitada',
+      'panceta iberica',
+      'panceta glaseada',
+    ],
+  },
+  // Whole peeled tomatoes are not the grated tomato a dish names.
+  {
+    product: ['entero'],
+    about: ['tomate'],
+    not: ['tomate rallado', 'tomate rayado', 'tomate natural rallado', 'tomate natural rayado'],
+  },
 ];
 
 /** A product made for a diet serves the dish that offers that diet, not every dish with flour or milk. */
@@ -951,7 +1073,8 @@ const KIND_GROUPS: Record<'species' | 'animal' | 'pasta' | 'cut', string[]> = {
     'emperador pez espada',
     'trucha',
     'gamba gambas',
-    'langostino langostinos',
+    // A gambón is a large prawn, sold as a king prawn (langostino): no gamba for it.
+    'langostino langostinos gambon gambones',
     'cigala cigalas',
     'carabinero carabineros',
     'bogavante',
@@ -1093,6 +1216,11 @@ function findKinds(joined: string, kind: Kind): Set<number> {
   return out;
 }
 
+/** The species groups of tuna. */
+const TUNA_GROUPS = new Set(
+  KIND_GROUPS.species.flatMap((g, i) => (/\b(?:atun|bonito|ventresca)\b/.test(g) ? [i] : [])),
+);
+
 /** Fish with fins, as the species class writes them: one named by the dish's name is the dish's fish. */
 const FINFISH = new Set(
   (
@@ -1158,7 +1286,7 @@ const CHEESE_NAMES = new Map<string, string>(
 const CHEESE_WORDS = new Map<string, string>([
   ...CHEESE_NAMES,
   ...(
-    'cabra oveja vaca azul crema fresco:burgos burgos asturiano:asturias asturianos:asturias ' +
+    'cabra oveja vaca azul crema philadelphia:crema fresco:burgos burgos asturiano:asturias asturianos:asturias ' +
     'asturiana:asturias asturianas:asturias canario:canarias canarios:canarias canaria:canarias ' +
     'canarias gallego:galicia gallegos:galicia gallega:galicia gallegas:galicia'
   )
@@ -1172,16 +1300,27 @@ const CHEESE_WORDS = new Map<string, string>([
 /** How a cheese is served, between "queso" and its kind: "queso tibio de cabra". */
 const SERVED = new Set(['tibio', 'templado', 'gratinado', 'fundido', 'asado', 'frito', 'plancha', 'a', 'la']);
 
-/** The cheese kinds a dish asks for: by name anywhere when `byName`, and the words after "queso". */
+/** Words after "queso de" that name no kind of cheese: "queso de la casa", "queso de untar". */
+const NO_KIND = new Set(
+  'la el casa mezcla untar temporada leche bola barra rulo tabla granja pueblo racion postre'.split(' '),
+);
+
+/**
+ * The cheese kinds a dish asks for: by name anywhere when `byName`, and the words after "queso". A word after
+ * "queso de" that is no milk and no known kind is the cheese's place ("queso de Miraflores"): a kind of its
+ * own, which no cheese of the list meets unless it names it.
+ */
 function cheeseAsked(dish: string[], byName: boolean): Set<string> {
   const out = new Set<string>();
   dish.forEach((w, i) => {
     const named = CHEESE_NAMES.get(w);
     if (byName && named) out.add(named);
     if (w !== 'queso' && w !== 'quesos') return;
-    for (const next of dish.slice(i + 1, i + 4)) {
+    for (const [at, next] of dish.slice(i + 1, i + 4).entries()) {
       if (next === 'de' || next === 'del' || SERVED.has(next)) continue;
       const kind = CHEESE_WORDS.get(next);
+      const place = at > 0 && (dish[i + at] === 'de' || dish[i + at] === 'del') && !NO_KIND.has(next);
+      if (!kind && place && next.length > 3) out.add(next);
       if (!kind) break;
       out.add(kind);
     }
@@ -1340,6 +1479,10 @@ const HOUSE_WORDS = new Set([
  */
 function sameStuffing(own: string[], dishWords: readonly string[]): boolean {
   if (!STUFFED.has(own[0] ?? '')) return true;
+  // A vegetable filling is no filling of the meat or fish the dish names, wherever it names it.
+  const dish = ` ${dishWords.join(' ')} `;
+  const flesh = kindsIn(dish, 'animal').size > 0 || kindsIn(dish, 'species').size > 0;
+  if (flesh && own.some((w) => w === 'verduras' || w === 'vegetal' || w === 'vegetales')) return false;
   const at = dishWords.findIndex((w) => sameWord(w, own[0]!));
   if (at < 0) return true;
   const rest = dishWords.slice(at + 1).filter((w) => !HOUSE_WORDS.has(w));
@@ -1465,6 +1608,13 @@ export function fitsDish(
   if (!sameFlavour(own, dishWords) || !sameRice(own, dishWords) || !sameStuffing(own, dishWords))
     return false;
   if (!sameJam(own, dishWords)) return false;
+  // An ensaladilla of a meat or another fish ("de faisán escabechado") is made of it instead of the tuna.
+  if (
+    (head === 'atun' || head === 'bonito') &&
+    dishWords.includes('ensaladilla') &&
+    (kindsIn(dish, 'animal').size > 0 || [...kindsIn(dish, 'species')].some((g) => !TUNA_GROUPS.has(g)))
+  )
+    return false;
   // A vegetarian dish takes no meat or fish: no beef patty for a veggie burger, no mince for a vegan ragù.
   if (flesh && dishWords.some((w) => MEATLESS.has(w))) return false;
   // A dish of fish or shellfish that names no meat takes no meat: no mince for a crab lasagna, no chicken stock
