@@ -161,6 +161,14 @@ function pizzaOf(
     !named.some((e) => !e.hidden && e.name !== 'pizza' && !PIZZA_TOPPINGS.has(e.name));
   if (place) return { without: PIZZA_TOPPINGS, base: [] };
   if (named.some((e) => e.name === 'carbonara')) return { without: new Set(['tomate triturado']), base: [] };
+  // One named by its toppings ("de gambón y chile") that names no tomato and no cheese is sure of its base and
+  // those toppings: a white or a seafood pizza goes without the tomato and the mozzarella of a margarita.
+  const toppings = named.filter((e) => !e.hidden && e.name !== 'pizza' && e.name !== 'masa de pizza');
+  const saysBase = toppings.some(
+    (e) =>
+      PIZZA_TOPPINGS.has(e.name) || e.name.startsWith('tomate') || (e.categories ?? []).includes('lacteos'),
+  );
+  if (toppings.length > 0 && !saysBase) return { without: PIZZA_TOPPINGS, base: [] };
   return none;
 }
 
@@ -182,7 +190,9 @@ const GENERIC_WORDS = new Set(
     // What a plate is made of in general, or a cut or a quality of whatever it is made of.
     'carne carnes pescado pescados verdura verduras filete filetes mitad bellota cebo intensa intenso pedro ' +
     // The milk a cheese is made of: "queso de mezcla de vaca y oveja" names no sheep's curd.
-    'oveja ovejas cabra cabras'
+    'oveja ovejas cabra cabras ' +
+    // A style of cut or of making: "patata rústica" is no rustic loaf.
+    'rustico rustica rusticos rusticas'
   ).split(' '),
 );
 

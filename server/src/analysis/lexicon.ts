@@ -1032,7 +1032,7 @@ export const LEXICON: LexiconEntry[] = [
     also: ['nachos', 'totopo'],
     products: ['totopos'],
     categories: [PANADERIA],
-    implies: ['queso cheddar', 'jalapeño'],
+    implies: ['queso cheddar'],
   }),
   entry('bizcocho', 'Para la base del postre: bizcocho de soletilla que empapa sin deshacerse.', {
     also: ['bizcochos', 'soletilla', 'bizcocho de soletilla'],
@@ -1102,7 +1102,8 @@ export const LEXICON: LexiconEntry[] = [
     implies: ['aguacate', 'lima', 'cilantro'],
   }),
   entry('jalapeño', 'Para el picante: jalapeño en rodajas, listo para servir.', {
-    also: ['jalapenos', 'chile', 'chiles'],
+    // A chili named otherwise (confitado, a chili con carne) is no pickled jalapeño.
+    also: ['jalapenos'],
     products: ['jalapeno'],
     categories: [CONSERVAS],
   }),
@@ -1267,7 +1268,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('en escabeche', ['vinagre', 'aceite de oliva', 'laurel'], ['escabeche', 'escabechado']),
   dish('cachopo', ['ternera', 'jamón serrano', 'queso', 'pan rallado', 'huevo', 'aceite de girasol']),
   dish('gazpacho', ['tomate', 'pimiento', 'pepino', 'ajo', 'aceite de oliva', 'vinagre']),
-  dish('salmorejo', ['tomate', 'pan', 'ajo', 'aceite de oliva', 'huevo', 'jamón serrano']),
+  // Its egg and ham on top are the house's garnish, which the name does not give.
+  dish('salmorejo', ['tomate', 'pan', 'ajo', 'aceite de oliva']),
   dish('pisto', ['tomate triturado', 'pimiento', 'calabacín', 'cebolla', 'aceite de oliva']),
   dish('paella', ['arroz', 'azafrán', 'caldo de pescado'], ['paellas']),
   // The Valencian paella is of the land: chicken and rabbit, no fish stock.
@@ -1317,6 +1319,8 @@ export const LEXICON: LexiconEntry[] = [
   // An ice-cream cake is a semifreddo of eggs and sugar: no flour or butter of a baked one.
   dish('tarta helada', ['huevo', 'azúcar'], ['tartas heladas']),
   dish('tarta', ['huevo', 'azúcar', 'harina', 'mantequilla'], ['tartas', 'tarta casera']),
+  // A thin tart is fruit laid on a sheet of pastry: no eggs of a batter.
+  dish('tarta fina', ['harina', 'azúcar', 'mantequilla'], ['tartas finas']),
   // Biscuits soaked in milk between layers of custard and chocolate: nothing baked.
   dish('tarta de la abuela', ['galleta', 'chocolate', 'leche', 'huevo', 'azúcar']),
   dish('natillas', ['leche', 'huevo', 'azúcar', 'canela']),
@@ -1340,11 +1344,12 @@ export const LEXICON: LexiconEntry[] = [
   dish('tempura', ['harina para tempura', 'aceite de girasol'], ['en tempura']),
   dish(
     'sushi',
-    ['arroz para sushi', 'alga nori', 'salsa de soja', 'wasabi'],
+    // The soy sauce and the wasabi at the table are the house's, seasonings the name does not give.
+    ['arroz para sushi', 'alga nori'],
     ['maki', 'makis', 'uramaki', 'temaki', 'california roll'],
   ),
-  dish('nigiri', ['arroz para sushi', 'salsa de soja', 'wasabi'], ['nigiris', 'sashimi']),
-  dish('tataki', ['salsa de soja', 'sésamo']),
+  dish('nigiri', ['arroz para sushi'], ['nigiris', 'sashimi']),
+  dish('tataki', []),
   dish('ramen', ['fideos udon', 'caldo', 'huevo']),
   dish('ceviche', ['lima', 'cebolla', 'cilantro'], ['cebiche']),
   dish('solomillo al whisky', ['solomillo de cerdo', 'whisky']),

@@ -255,7 +255,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Ensalada de queso de cabra con naranja agria', [/cabra/i], [/patata/i]],
   ['Huevos fritos con pimientos de cristal', [/huevo/i], [/pan/i]],
   ['Tabla de quesos con frutos secos', [], [/frutos rojos|tomate seco/i]],
-  ['Sashimi de 5 clases', [/soja/i], [/huevo|arroz/i]],
+  // The soy sauce at the table is a seasoning the name does not give.
+  ['Sashimi de 5 clases', [], [/huevo|arroz|soja/i]],
   ['Coulant de chocolate y corazón blanco', [], [/alcachofa/i]],
   ['Tabla de Idiazábal', [/idiaz[aá]bal/i], [], 'cierzo'],
   // A fish called after something else, asparagus tips, cane honey.
@@ -375,6 +376,125 @@ for (const [name, products] of Object.entries(LISTS)) {
       if (only && only !== name) continue;
       const got = offered(dish, products);
       assertOffers(dish, got, must, mustNot);
+    }
+  });
+}
+
+// Dish lines of real restaurants' published cartas, with their source, and the kind of misfit each one guards
+// against: [dish, source, what must be offered, what must not, the list when only one has the products].
+const R = '11870.com, as github.com/API-project/restaurator keeps it (restaurator/bin/seed.11870.js)';
+const W = 'github.com/martitasea/what2eat (src/data/data.js)';
+const OUTSIDE: [string, string, RegExp[], RegExp[], string?][] = [
+  // A gambón is a large raw prawn, sold as a king prawn: no gamba, no cooked prawn.
+  ['Burrata con gambones al ajillo', `${R}, El Cocinillas`, [/langostino crudo/i, /burrata/i], [/gamba/i]],
+  ['Gambones confitados al ajillo con un toque de guindilla', W, [/langostino crudo/i], [/gamba|cocido/i]],
+  // A pizza named by toppings that names no tomato or cheese: its base and those toppings; no jalapeño for a
+  // chili named otherwise.
+  [
+    'Pizza de gambón y chile confitado',
+    W,
+    [/masa/i, /langostino crudo/i],
+    [/gamba|jalape|mozzarella|tom(ate|\.)|cocido/i],
+  ],
+  ['Nachos con cheddar y chili', `${R}, Mad Café`, [/cheddar/i, /totopos/i], [/jalape/i], 'demo'],
+  // Spring onion named is no white onion.
+  [
+    'Ceviche (salmón fresco marinado en limón, cebolleta, cilantro y un toque de ají verde)',
+    W,
+    [/salm[oó]n/i, /lim[oó]n/i],
+    [/cebolla/i],
+  ],
+  [
+    'Pollo y cebolleta dim sum, servido con condimento tailandés picante al gusto de mango',
+    W,
+    [/pechuga/i],
+    [/cebolla/i],
+  ],
+  // Whipped or set cream is cream of 35 %: no cooking preparation, no vegetable cream.
+  [
+    'Dama blanca, helado de vainilla ganache de chocolate y nata montada',
+    `${R}, Gourmand`,
+    [/helado (de )?vainilla/i],
+    [/15%|veg/i],
+  ],
+  [
+    'Panna cotta alla vaniglia con frutti di bosco',
+    `${R}, Trattoria Malatesta`,
+    [/gelatina/i, /35%/],
+    [/15%|veg/i],
+  ],
+  // Beans named by their kind are no plain white beans; a Burgos black pudding goes into no cocido.
+  ['Alubias de temporada (pochas y rojas de Labayen)', `${R}, La Manduca`, [], [/alubia blanca|fabes/i]],
+  ['Cocido Madrileño', `${R}, La Bola`, [/chorizo/i], [/burgos/i]],
+  // Pork cooked until it falls apart is no loin.
+  ['Tako-Bao de cochinita pibil', `${R}, La Gastro de Chema`, [], [/lomo/i]],
+  // A fruit or a kind the dish names: no juicing orange for a bitter one, no berry mix for strawberries, no
+  // plain crushed biscuit for a ginger one.
+  ['Ensalada de queso de cabra con naranja agria al cava', W, [/cabra/i], [/naranja/i], 'demo'],
+  ['Gyozas de verduras con kimchie de fresas y col kale crujiente', W, [/fresa/i], [/frutos rojos/i]],
+  [
+    'Helado de fresa y wasabi con galleta de jengibre',
+    `${R}, Yakitoro`,
+    [/fresa/i],
+    [/frutos rojos|galleta/i],
+  ],
+  // Lacquered Iberian belly is no cured or smoked belly.
+  ['Hamburguesa panceta ibérica laqueada', W, [/hamb/i], [/bacon|panceta curada/i]],
+  // Grated tomato is no whole peeled tin; squid of a named catch is bought fresh.
+  ['Sardina ahumada sobre tomate natural rayado (ud)', W, [], [/entero pelado/i], 'demo'],
+  ['Calamar de anzuelo a la parrilla', `${R}, Filandón`, [/potera/i], [/tubo/i]],
+  // Tomato with burrata is a caprese: no leaves.
+  [
+    'Ensalada de tomate y queso burrata',
+    "A Ferreira's carta, from a public repository's price script",
+    [/burrata/i, /tomate/i],
+    [/lechuga|mezclum/i],
+  ],
+  // Seasonings and garnish the name does not give: soy sauce, wasabi, sesame, the ham and egg of a salmorejo.
+  ['Temaki de Toro Picante', `${R}, Banzai`, [/sushi/i], [/soja|wasabi/i], 'demo'],
+  [
+    'Tataki de atún con crema de wasabi, ensalada campera y judías verdes',
+    `${R}, Bacira`,
+    [/wasabi/i],
+    [/soja|s[eé]samo|mezclum|lechuga/i],
+    'demo',
+  ],
+  ['Salmorejo', `${R}, Bodega La Ardosa`, [/tomate/i, /pan/i], [/jam[oó]n|huevo/i]],
+  [
+    'Berenjenas a la miel o salmorejo',
+    "Bar Los Olivos's carta, from a public repository's menu component",
+    [/berenjena/i, /miel/i],
+    [/jam[oó]n/i],
+  ],
+  // A cheese named by its place or its maker is that cheese: no plain semi-cured one.
+  ['Flan de queso de miraflores', `${R}, La Catapa`, [/huevo/i, /leche/i], [/queso/i]],
+  [
+    'HAMBURGUESA CON QUESO PHILADELPHIA Y CEBOLLA A - SUPER',
+    `${R}, Alfredo's Barbacoa`,
+    [/hamb/i],
+    [/curado/i],
+  ],
+  // A rustic potato is no rustic loaf.
+  ['Tagliata de ternera con patata rústica', W, [/patata/i], [/barra/i]],
+  // An ensaladilla of another meat or fish is made of it instead of the tuna.
+  ['Ensaladilla rusa de faisán escabechado', `${R}, La Catapa`, [/mayonesa/i], [/at[uú]n/i]],
+  // A dumpling of prawns takes raw prawns, and no ready vegetable dumpling.
+  [
+    'Gyozas Hokkaido (6 uds.) Langostinos, verduras y Salasa Yakiniku',
+    W,
+    [/langostino crudo/i],
+    [/verduras|cocido/i],
+    'demo',
+  ],
+  // A thin tart is fruit on pastry: no eggs.
+  ['Tarta fina de manzana', `${R}, Gourmand`, [/az[uú]car/i], [/huevo/i]],
+];
+
+for (const [name, products] of Object.entries(LISTS)) {
+  test(`products that fit dishes of other restaurants' cartas, on the ${name} list`, () => {
+    for (const [dish, source, must, mustNot, only] of OUTSIDE) {
+      if (only && only !== name) continue;
+      assertOffers(`${dish} (${source})`, offered(dish, products), must, mustNot);
     }
   });
 }
