@@ -1319,6 +1319,28 @@ export const LEXICON: LexiconEntry[] = [
   // An ice-cream cake is a semifreddo of eggs and sugar: no flour or butter of a baked one.
   dish('tarta helada', ['huevo', 'azúcar'], ['tartas heladas']),
   dish('tarta', ['huevo', 'azúcar', 'harina', 'mantequilla'], ['tartas', 'tarta casera']),
+  // A tart named for a branded sweet or biscuit is a fridge tart of cream on a biscuit base, never baked: no
+  // flour or eggs.
+  dish(
+    'tarta de marca',
+    ['azúcar'],
+    [
+      'tarta kinder',
+      'tarta kinder bueno',
+      'tarta de kinder',
+      'tarta oreo',
+      'tarta de oreo',
+      'tarta lotus',
+      'tarta de lotus',
+      'tarta nutella',
+      'tarta de nutella',
+      'tarta ferrero',
+      'tarta de ferrero',
+      'tarta ferrero rocher',
+      'tarta de huesitos',
+      'tarta de filipinos',
+    ],
+  ),
   // A thin tart is fruit laid on a sheet of pastry: no eggs of a batter.
   dish('tarta fina', ['harina', 'azúcar', 'mantequilla'], ['tartas finas']),
   // Biscuits soaked in milk between layers of custard and chocolate: nothing baked.

@@ -488,6 +488,13 @@ const OUTSIDE: [string, string, RegExp[], RegExp[], string?][] = [
   ],
   // A thin tart is fruit on pastry: no eggs.
   ['Tarta fina de manzana', `${R}, Gourmand`, [/az[uú]car/i], [/huevo/i]],
+  // A tart named for a branded sweet is a fridge tart, never baked: no flour or eggs.
+  [
+    'Tarta Kinder Bueno',
+    "Pulpería Ruzo's carta, from a public repository's menu component",
+    [/az[uú]car/i],
+    [/harina|huevo/i],
+  ],
 ];
 
 for (const [name, products] of Object.entries(LISTS)) {
