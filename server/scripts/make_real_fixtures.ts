@@ -8,7 +8,7 @@
 // price-under-name, menu-del-dia (centred courses, the first note as the price sentence) and screenshot-tabs
 // (a phone web page with its tab bar; captured only as a screenshot). Captures: pdf (text), scan (a grey
 // raster in a PDF), photo (JPEG of the sheet on a table: `photo` gives tilt, perspective, glare, blur, noise,
-// jpeg), screenshot (PNG). Optional: title, notes, drinks, tabs, headers, a section's day and inline (its
+// jpeg, and board: 'dark' for light type on a dark board), screenshot (PNG). Optional: title, notes, drinks, tabs, headers, a section's day and inline (its
 // dishes on one line after its name), an item's half, description and number. Every SKU under `products` must be in its price list.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -54,6 +54,8 @@ interface PhotoSettings {
   /** Grey levels a scan prints its ink and its paper at (about 14 and 243 unless given). */
   ink?: number;
   paper?: number;
+  /** A photo of a dark board: light chalk type on slate instead of dark ink on paper. */
+  board?: 'dark';
 }
 
 const LAYOUTS = [
@@ -918,9 +920,19 @@ async function photo(pdf: Buffer, menu: SourceMenu, work: string): Promise<Buffe
   const p = menu.photo ?? {};
   const png = raster(pdf, 150, work, false);
   const sheet = await readRaw(png, 3);
-  // Paper is never white in a photo: a warm tint.
-  const tint = [0.97, 0.94, 0.87];
-  for (let i = 0; i < sheet.data.length; i++) sheet.data[i] = sheet.data[i]! * tint[i % 3]!;
+  if (p.board === 'dark') {
+    // Chalk on slate: the ink turns light, the paper a dark green-grey.
+    const slate = [38, 50, 45];
+    const chalk = [236, 234, 222];
+    for (let i = 0; i < sheet.data.length; i++) {
+      const ink = 1 - sheet.data[i]! / 255;
+      sheet.data[i] = slate[i % 3]! + ink * (chalk[i % 3]! - slate[i % 3]!);
+    }
+  } else {
+    // Paper is never white in a photo: a warm tint.
+    const tint = [0.97, 0.94, 0.87];
+    for (let i = 0; i < sheet.data.length; i++) sheet.data[i] = sheet.data[i]! * tint[i % 3]!;
+  }
   const tinted = path.join(work, 'sheet.png');
   await writeRaw(sheet).png().toFile(tinted);
   // The sheet lies on a table, seen a little from one side and turned.
