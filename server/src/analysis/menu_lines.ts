@@ -105,6 +105,8 @@ interface Item {
   top?: number;
   /** The next line's first word would have fitted at its end: no name wraps from it (see MenuLine). */
   endsShort?: boolean;
+  /** The line ends in an abbreviation ("D.", "Sta."), which no name ends in. */
+  abbreviated?: boolean;
   /** One dish of a course written as a line of dishes: a dish whatever its words look like. */
   listed?: boolean;
   /** The heading of such a course, a weekday's too ("Lunes: lentejas estofadas, …"). */
@@ -167,10 +169,12 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
     rest = rest.replace(/\uE000(\d+)\uE000/g, (_, i: string) => supplements[Number(i)]!);
     // A dish number ("12.", "7)", a card's "04") is no part of the name; a count ("6 Croquetas") is.
     const cleaned = clean(rest).replace(/\uE001/g, '€');
-    const dishNumber = DISH_NUMBER.exec(cleaned);
+    const numbering = ocr ? OCR_DISH_NUMBER : DISH_NUMBER;
+    const dishNumber = numbering.exec(cleaned);
     const number = dishNumber?.[1] ?? dishNumber?.[2];
-    const text = cleaned.replace(DISH_NUMBER, '');
+    const text = cleaned.replace(numbering, '');
     const comma = /,\s*$/.test(rest);
+    const abbreviated = /\s\p{Lu}\p{Ll}{0,2}\.\s*$/u.test(rest);
     // A stray mark between a name and its price (a speck, a leader read as a letter) is no column; one
     // holding two digits or more after a name is its price, misread ("B00t", "8,004", "55H").
     // So is a scrap in capitals between a name in small letters and its price ("Jamón y queso   ITA   4,00 €"):
@@ -196,10 +200,15 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
       line: index,
       ocr,
       comma,
+      ...(abbreviated ? { abbreviated } : {}),
       ...(number ? { number: Number(number) } : {}),
     });
   }
   if (endsShort && out.length > 0) out[out.length - 1]!.endsShort = true;
+  // "Nuestras quesadillas (trigo o maíz)   8,5 €" is a dish: the house's small print carries no price.
+  for (const item of out)
+    if (item.smallPrint && item.hasPrice && /^nuestr[oa]s?\s/iu.test(item.text) && !FOOTER.test(item.text))
+      item.smallPrint = false;
   // A row of three or more short labels without a price is a tab bar or a row of column headers; of four
   // or more, a label may join two ("Carnes y guisos").
   const labels = (most: number) => out.every((i) => !i.hasPrice && i.text.split(/\s+/).length <= most);
@@ -212,6 +221,8 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
 }
 
 const DISH_NUMBER = /^(?:(\d{1,3})[.)]|(?=0\d)(\d{2}))\s+(?=\p{L})/u;
+/** OCR reads a number's dot as a comma too: "1, Uovo Morbido". */
+const OCR_DISH_NUMBER = /^(?:(\d{1,3})[.),]|(?=0\d)(\d{2}))\s+(?=\p{L})/u;
 
 /** A bracket that states a price: "(+ 0,50 €)", "(con patatas +0,50)". */
 const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,'´’`]\d{1,2})?|\d{1,3}[.,'´’`]\d{2}\s*€/u;
@@ -252,7 +263,9 @@ function joinLines(list: Item[]): Item[] {
       // Not to a heading: a column of prices read apart from its names may start beside one. A line in
       // capitals is a dish's when prices and names take turns (a menu in capitals, its prices under names).
       const column = list[k + 1]?.text === '';
-      const turns = out[out.length - 2]?.hasPrice === true;
+      // Turns: the name above took its price from a line of its own too; a dish priced on its own line
+      // above a heading is no such turn ("7. My Happy Veal 23 €" / "Pasta" / "21 €", its name lost).
+      const turns = out[out.length - 2]?.hasPrice === true && list[k - 2]?.text === '';
       const heading =
         prev &&
         (prev.role === 'heading' ||
@@ -286,7 +299,8 @@ function joinLines(list: Item[]): Item[] {
             (CONNECTOR_START_CAPITALS.test(item.text) && !isKnownSection(item.text, false))))) &&
       (prev.role === null || prev.ocr) &&
       (item.role === null || item.ocr) &&
-      !isKnownSection(prev.text, false) &&
+      // A heading never ends in a connector: "Huevos rotos de" / "corral" is a name, whatever its first word.
+      (!isKnownSection(prev.text, false) || cutAfter(prev.text, item.text)) &&
       (CONNECTOR_END.test(prev.text) ||
         prev.comma === true ||
         CONNECTOR_START.test(item.text) ||
@@ -331,16 +345,30 @@ function joinLines(list: Item[]): Item[] {
           cand.first &&
           cand.line === (next.top ?? next.line) - 1 &&
           plain &&
-          !isKnownSection(cand.text, false);
+          (!isKnownSection(cand.text, false) || cutAfter(cand.text, next.text));
         if (!wrappable) break;
         // A note in brackets on the priced line goes with the name above ("(TAMARI, BRAVAS O ALI-OLI) 6,00 €"),
         // which may itself be wrapped ("Langostinos" / "plancha" / "(unidad) 0,75 €").
         const bracket = /^\(\s*\p{L}/u.test(next.text);
         // In a numbered list in capitals, a line without a number under a numbered one without a price is
         // its end (in mixed case it may be a description that carries the dish's price).
+        // No name ends in an abbreviation: a narrow column wrapped "Entrecot de ternera D." / "Origen Ávila".
+        const tail =
+          cur.ocr &&
+          from === out.length &&
+          cur.number === undefined &&
+          !cand.listed &&
+          !cur.listed &&
+          !setMenuNote(cur) &&
+          !NOISE.test(cur.text) &&
+          !isKnownSection(cur.text, false) &&
+          cand.abbreviated === true &&
+          /^\p{Lu}/u.test(cand.text) &&
+          namesFood(cand.text);
         const joined =
           lowerNext ||
           bracket ||
+          tail ||
           CONNECTOR_END.test(cand.text) ||
           (cand.number !== undefined &&
             cur.number === undefined &&
@@ -403,6 +431,14 @@ function priceUnderDescription(list: readonly Item[]): boolean {
 /** A name cut after a connector ("Foie de pato con"), or going on with one ("con patatas"). */
 const CONNECTOR_END = /\b(?:con|de|del|y|e|o|al|a la|en|la|las|los|el)$/iu;
 const CONNECTOR_START = /^(?:con|y|e|o|de|del|al|a la|en|sin)\s/u;
+/**
+ * A line cut after a connector, so no heading: "Huevos rotos de" / "corral". A lone "o" or "y" may be a speck
+ * read as a letter ("Tablas y embutidos   o."), so only before a lower-case start or in capitals.
+ */
+function cutAfter(text: string, next: string): boolean {
+  if (/\b(?:con|de|del|al|a la|en)$/iu.test(text)) return true;
+  return /\s[yoe]$/iu.test(text) && (isUpper(text) || /^\p{Ll}/u.test(next));
+}
 /** In capitals, only the connectors that never open a dish's name: "DE YOGUR Y MENTA". */
 const CONNECTOR_START_CAPITALS = /^(?:CON|DE|DEL|AL|A LA|EN)\s/u;
 
@@ -929,14 +965,16 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
         (run.get(item) ?? 0) <= 2);
     // A line with its own price under a dish with its own is the next dish, even when it starts in lower
     // case ("amón ibérico 14,00 €", its capital lost to OCR); one going on with a connector is an option.
+    // So is one in a column of its own beside a priced dish ("Fabes con almejas   20,5 €   tarta de queso 6,5 €").
     const ownDish =
       priced &&
       lastPriced &&
       item.hasPrice &&
-      item.first &&
       item.role !== 'small' &&
       /^\p{Ll}/u.test(item.text) &&
-      !CONNECTOR_START.test(item.text);
+      !CONNECTOR_START.test(item.text) &&
+      // Beside a price, the rest of a name pushed past it ("Chipirones la   15,00 €   a plancha") is no dish.
+      (item.first || /^\p{Ll}{3,}\s+\p{L}/u.test(item.text));
     // Under a priced name, a long line without a price of its own still describes it.
     const longName = longNames && !(last !== null && lastPriced);
     if (

@@ -63,8 +63,11 @@ test("a blurred photo's misread prices are mended, and numbers that are no such 
     ['Tarta de queso   5/00 €', 'Tarta de queso   5,00 €'],
     ['Mejillones al vapor   9:50 €.', 'Mejillones al vapor   9,50 €.'],
     ['Navajas a la plancha   15, 00€', 'Navajas a la plancha   15,00 €'],
+    ['Trévelez   9: €', 'Trévelez   9 €'],
+    ['Alcachofas al Pedro Ximenez   12. €', 'Alcachofas al Pedro Ximenez   12 €'],
     ['Gambas al ajillo   12,50 €', 'Gambas al ajillo   12,50 €'],
     ['Chuletón 1,254 kg', 'Chuletón 1,254 kg'],
+    ['Abierto de 13: € 20', 'Abierto de 13: € 20'],
     ['Horario 13:30', 'Horario 13:30'],
     ['Paella 12,50 4 personas', 'Paella 12,50 4 personas'],
   ];
@@ -159,6 +162,7 @@ test('a name that lost words at glare or specks is taken whole from another read
     ['another dish number', ['2 Arroz con bogavante'], asRead],
     ["the last line of a wrapped name, and the next column's word", ['QUESO   SALSAS)'], asRead],
   ];
+
   for (const [why, other, want] of cases) {
     assert.deepEqual(
       mendFromReadings(mine, [ocr(...other)]).map((l) => l.text),
@@ -166,4 +170,11 @@ test('a name that lost words at glare or specks is taken whole from another read
       why,
     );
   }
+  // Restaurante Dantxari (github.com/API-project/restaurator, bin/seed.11870.js): the end of a wrapped name
+  // lost nothing before it, though another reading ran it into the next column's dish.
+  const wrapped = ocr('Lomo de ciervo con', 'salsa de grosellas   20,90 €', 'Postres');
+  assert.deepEqual(
+    mendFromReadings(wrapped, [ocr('Almejas en salsa salsa de grosellas')]).map((l) => l.text),
+    wrapped.map((l) => l.text),
+  );
 });

@@ -148,13 +148,17 @@ export function mendOcrWords(text: string): string {
 /**
  * Mends prices that a blurred or tilted photo's OCR misreads, so that a name keeps its price: the euro sign
  * read as a 4 after the decimals ("18,504", "5.004€"), a slash, colon or semicolon for the decimal comma
- * before the sign ("5/00 €"), a blank after the comma ("15, 00€"). Only where a menu's price stands: two
+ * before the sign ("5/00 €"), a blank after the comma ("15, 00€"), a speck before the sign of whole euros ("9: €"). Only where a menu's price stands: two
  * decimals then the misread sign at the end of the line or of its column; no price has three decimals.
  */
 export function mendOcrPrices(text: string): string {
-  return text
-    .replace(/(?<![\d.,])(\d{1,3})[.,](\d{2})4(?:\s*€)?(?=\s{2,}|\s*$)/gu, '$1,$2 €')
-    .replace(/(?<![\d.,/:;])(\d{1,3})(?:[/:;]|[.,]\s)(\d{2})\s*€/gu, '$1,$2 €');
+  return (
+    text
+      .replace(/(?<![\d.,])(\d{1,3})[.,](\d{2})4(?:\s*€)?(?=\s{2,}|\s*$)/gu, '$1,$2 €')
+      .replace(/(?<![\d.,/:;])(\d{1,3})(?:[/:;]|[.,]\s)(\d{2})\s*€/gu, '$1,$2 €')
+      // Whole euros with a speck read between the figures and the sign: "9: €", "9:.€".
+      .replace(/(?<![\d.,/:;])(\d{1,3})\s?[:;.]{1,2}\s*€(?=\s{2,}|\s*$)/gu, '$1 €')
+  );
 }
 
 /** A word of the food vocabulary, folded ("jamon", "ajillo", "marinera"). */
@@ -266,7 +270,7 @@ const LOST_WORDS = 3;
  * plancha", "Salsa verde") and another reading of the photo has them: a longer name holding every word of
  * this one in order, the same figures, no fewer food words, and no other line of this reading closer to it.
  * Only a priced line of two words or more, which is a whole name: the first line of a wrapped name is not
- * cut, nor is its last word alone. The words it adds are food words and the short words between them, never
+ * cut, nor is its last word alone, nor its last line (in lower case, or under an unpriced line ending in "con", "de"). The words it adds are food words and the short words between them, never
  * a scrap read in a speck; a word it adds that the lines around it have is not lost (a description run
  * into the name, a wrapped name's other line), so such a name is not taken.
  */
@@ -274,6 +278,17 @@ function wholeName(mine: Read, pool: readonly Read[], own: readonly Read[]): str
   const mineWords = nameWords(mine.name);
   if (mineWords.length < 2 || mine.prices === '') return null;
   const at = own.indexOf(mine);
+  // The end of a wrapped name lost nothing before it: "Lomo de ciervo con" / "salsa de grosellas".
+  const above = own[at - 1];
+  const aboveWords = nameWords(above?.name ?? '');
+  if (
+    above !== undefined &&
+    above.prices === '' &&
+    !/€\s*$/u.test(above.line.text) &&
+    aboveWords.length > 0 &&
+    (/^\s*\p{Ll}/u.test(mine.name) || LINKS.has(aboveWords.at(-1)!))
+  )
+    return null;
   const ownWords = new Set(
     [own[at - 2], own[at - 1], own[at + 1], own[at + 2]].flatMap((o) => (o ? nameWords(o.line.text) : [])),
   );

@@ -1038,3 +1038,83 @@ test('a price written as bars write it by hand leaves the name, right after it o
     ['Croquetas caseras 8'],
   );
 });
+
+test("a photo's lines of real cartas as OCR reads them: wrapped names, a second column, numbers, headings", () => {
+  const ocr = (...texts: string[]): MenuLine[] => lines(...texts).map((l) => ({ ...l, ocr: true }));
+  // Dish names and prices from public menu data (github.com/martitasea/what2eat, src/data/data.js; and
+  // github.com/API-project/restaurator, bin/seed.11870.js), laid out as narrow columns and photographed.
+  const cases: [string, MenuLine[], string[]][] = [
+    [
+      // Taberna El Búho: the first word of each name is also a heading's ("Huevos", "Verduras").
+      'a name wrapped after a connector, whatever its first word',
+      ocr('Entrantes', 'Huevos rotos de', 'corral   10,5 €', 'Verduras de temporada en', 'tempura   8 €'),
+      ['Huevos rotos de corral', 'Verduras de temporada en tempura'],
+    ],
+    [
+      // Taberna El Búho: the rest of the name after an abbreviation.
+      'a priced scrap naming no food under a name naming one ends that name',
+      ocr(
+        'Carne',
+        'Entrecot de ternera D.',
+        'Origen Ávila   22 €',
+        'Carrillada   14 €',
+        'Rabo de toro   18 €',
+      ),
+      ['Entrecot de ternera Origen Ávila', 'Carrillada', 'Rabo de toro'],
+    ],
+    [
+      // Taberna El Búho: a price read with a speck before its sign.
+      'whole euros with a speck before the sign',
+      ocr(
+        'Entrantes',
+        'Croquetas caseras   10 €',
+        'Ración de queso   12 €',
+        'Ración de jamón de',
+        'Trévelez   9: €',
+      ),
+      ['Croquetas caseras', 'Ración de queso', 'Ración de jamón de Trévelez'],
+    ],
+    [
+      // Tepic: a name in the house's own words, priced.
+      "a priced name opening with 'Nuestras' is a dish, the house's small print is not",
+      ocr(
+        'Entrantes',
+        'Flauta de chicharrón de queso   8,5 €',
+        'Nuestras quesadillas (trigo o maíz)   8,5 €',
+        'Totopos Tepic   10,9 €',
+        'Todas nuestras verduras son de la huerta de la casa.',
+      ),
+      ['Flauta de chicharrón de queso', 'Nuestras quesadillas (trigo o maíz)', 'Totopos Tepic'],
+    ],
+    [
+      // Casa Hortensia, in two columns side by side.
+      'a name in lower case in the second column, with its own price, is a dish',
+      ocr(
+        'Cocina asturiana   Postres',
+        'Fabada asturiana   16,5 €   Arroz con leche   6,5 €',
+        'Fabes con almejas   20,5 €   tarta de queso con arándanos   6,5 €',
+      ),
+      ['Fabada asturiana', 'Arroz con leche', 'Fabes con almejas', 'Tarta de queso con arándanos'],
+    ],
+    [
+      // Gioia: a numbered carta whose names glare washed out, under a heading beside a lost name's price.
+      'a heading under a dish priced on its own line keeps no price; a number read with a comma',
+      ocr(
+        'Entrantes',
+        '1, Uovo Morbido   15 €',
+        '7. My Happy Veal   23 €',
+        'Pasta',
+        '21 €',
+        '11. Tagliatelle al Ragú   18 €',
+      ),
+      ['Uovo Morbido', 'My Happy Veal', 'Tagliatelle al Ragú'],
+    ],
+  ];
+  for (const [what, given, want] of cases) {
+    assert.deepEqual(
+      readMenuStructure(given).dishes.map((d) => d.nombre),
+      want,
+      what,
+    );
+  }
+});
