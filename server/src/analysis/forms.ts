@@ -973,7 +973,7 @@ const FORM_RULES: FormRule[] = [
   {
     product: ['lomo'],
     about: ['cerdo'],
-    not: ['cochinita', 'pibil', 'pulled', 'carnitas', 'desmechado', 'desmigado', 'mechada', 'mechado'],
+    not: ['cochinita', 'pibil', 'pulled', 'carnitas', 'desmechado', 'desmigado'],
   },
   // A bitter orange is no juicing orange.
   {
