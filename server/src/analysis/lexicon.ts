@@ -1229,6 +1229,8 @@ export const LEXICON: LexiconEntry[] = [
   },
   // A tortilla of another filling ("de bacalao", "de gambas", "a la francesa") is eggs and that filling.
   dish('tortilla', ['huevo'], ['tortillas', 'tortilla francesa', 'tortilla a la francesa']),
+  // A revuelto is eggs scrambled with what it names.
+  dish('revuelto', ['huevo'], ['revueltos']),
   {
     name: 'tarta de queso',
     also: ['cheesecake', 'tarta de queso casera'],

@@ -488,6 +488,9 @@ const OUTSIDE: [string, string, RegExp[], RegExp[], string?][] = [
   ],
   // A thin tart is fruit on pastry: no eggs.
   ['Tarta fina de manzana', `${R}, Gourmand`, [/az[uú]car/i], [/huevo/i]],
+  // A revuelto is eggs scrambled with what it names.
+  ['Revuelto de setas y gambas', 'Tasca La Carambola, github.com/halprez/tascalacarambola', [/huevo/i], []],
+  ['REVUELTO DE PICADILLO', 'Mesón Castillo, github.com/javihsan/castillo', [/huevo/i], []],
   // A tart named for a branded sweet is a fridge tart, never baked: no flour or eggs.
   [
     'Tarta Kinder Bueno',
