@@ -73,7 +73,8 @@ const DRINK_LINE =
   /^(?:(?:el|la|un|una)\s+)?(?:vinos?|botella|cana|tercio|jarra|cerveza|cervezas|refresco|refrescos|agua|aguas|zumo|tonica|vermut|sidra natural|cava|champagne|rioja|ribera|rueda|albarino|verdejo|godello|mencia|txakoli|crianza|reserva|tempranillo|garnacha|rosado|tinto|blanco|cafe|infusion|licor|orujo|pacharan|gin|ron|whisky|vodka)\b|\b\d+\s?(?:cl|ml)\b|\bcopa\b.*\bbotella\b/;
 
 function isDrink(text: string): boolean {
-  return DRINK_LINE.test(fold(text));
+  // A name joined by a hyphen opens a dish of a tasting menu ("Vino-Marino. Taco de atún"), not a drink.
+  return DRINK_LINE.test(fold(text)) && !/^\s*\p{L}+-\p{L}/u.test(text);
 }
 
 const sectionNames = new Set(SECTION_NAMES);
@@ -342,6 +343,7 @@ function joinLines(list: Item[]): Item[] {
         const plain = cand.role === null || (cand.ocr && cand.role === 'heading' && lowerNext);
         const wrappable =
           !cand.hasPrice &&
+          !cand.listed &&
           cand.first &&
           cand.line === (next.top ?? next.line) - 1 &&
           plain &&
@@ -451,7 +453,7 @@ function clean(text: string): string {
     .filter((w) => w.replace(/[^\p{L}]/gu, '').length <= 15) // leader dots read as letters
     .join(' ')
     .replace(/^[\s.,;:'’\-–—!¡?¿)]+/u, '')
-    .replace(/[\s.,;:'’\-–—(/]+$/u, '')
+    .replace(/[\s.,;:'’\-–—(/…]+$/u, '')
     .replace(/\s+(?![aoyAOY]$)[A-Za-z]$/, '') // a stray letter after the price was removed (not y, o, a)
     .trim();
 }
@@ -532,7 +534,14 @@ function descriptionLike(item: Item, dishIndent: number | null, longNames = fals
   if (item.hasPrice || item.wrapped) return false;
   // A long name stands alone; a long line of several things parted by colons or dashes lists them.
   const list = /[:;·|]|\s[-–—]\s/u.test(t);
-  return (t.includes(',') && n >= 4) || (n >= 8 && (!longNames || list));
+  // Where hardly a line describes, one naming a food from its capital is a name with commas of its own
+  // ("Polvorón de aceite, chocolate y sal"), not what goes with the name above ("Con patatas, pimiento").
+  const commaName =
+    longNames &&
+    /^\p{Lu}/u.test(t) &&
+    !/^(?:con|sin|acompañad[oa]s?|servid[oa]s?|sobre)\s/iu.test(t) &&
+    namesFood(t);
+  return (t.includes(',') && n >= 4 && !commaName) || (n >= 8 && (!longNames || list));
 }
 
 function displayName(text: string): string {
@@ -626,8 +635,18 @@ const COURSE_WORD =
   /^(?:primer(?:o|os|a|as)?|segund(?:o|os|a|as)|tercer(?:o|os)?|postres?|entrantes?|entradas?|principal(?:es)?|aperitivos?|para (?:empezar|picar|compartir|terminar)|plato (?:principal|[uú]nico)|lunes|martes|mi[eé]rcoles|jueves|viernes|s[aá]bados?|domingos?)\b/iu;
 const CHOICE = /\s+a\s+elegir(?:\s+entre)?\s*$/iu;
 
+/** A choice named alone before a colon: "A elegir:", "A escoger entre:". */
+const CHOICE_ALONE = /^a\s+(?:elegir|escoger)(?:\s+entre)?$/iu;
+
+interface CourseLabel {
+  label: string;
+  rest: string;
+  /** The label names one dish of its course ("Primero:", "Postre:", "1º"), not a choice among several. */
+  single: boolean;
+}
+
 /** The label and the rest of a course line, or null: the label names the course with a few words at most. */
-function courseLabel(text: string, ocr: boolean): { label: string; rest: string } | null {
+function courseLabel(text: string, ocr: boolean): CourseLabel | null {
   const t = text.trim();
   const ordinal = ORDINAL.exec(t);
   const colon = t.indexOf(':');
@@ -651,11 +670,21 @@ function courseLabel(text: string, ocr: boolean): { label: string; rest: string 
     .trim()
     .replace(/^[lI|](?=eros?$)/u, '1')
     .replace(/^2[o0][s5]$/u, '2os');
-  const course = choice || ORDINAL.test(`${bare} `) || COURSE_WORD.test(bare);
+  const alone = CHOICE_ALONE.test(label);
+  const course = choice || alone || ORDINAL.test(`${bare} `) || COURSE_WORD.test(bare);
   // A dish's own price makes the line a priced dish, not a course; a supplement in brackets does not.
   const priced = rest.replace(/\([^()]*\)/g, ' ').search(PRICE) >= 0;
   if (!course || bare.split(/\s+/).length > 4 || priced) return null;
-  return { label: courseName(bare), rest };
+  if (alone) return { label: sentenceCase(label.replace(/\s+entre$/iu, '')), rest, single: false };
+  // "Primero", "Postre", "Plato principal", "1º": one dish is named, or a choice written with "o"; a plural,
+  // a weekday or "a elegir" lists the dishes to choose from.
+  const first = bare.split(/\s+/)[0]!;
+  const single =
+    !choice &&
+    !WEEKDAY.test(bare) &&
+    !/^para\s/iu.test(bare) &&
+    (ORDINAL.test(`${bare} `) ? !/s\.?$/iu.test(bare) : !/s$/iu.test(first));
+  return { label: courseName(bare), rest, single };
 }
 
 /** "1º" is the first course, "2os" the second ones: the heading in words, without the list's marks. */
@@ -677,16 +706,48 @@ function goesOnList(prev: string, next: string): boolean {
 
 /**
  * The dishes of a course line, one by one: parted by dots, bars or dashes where the line has them, else by
- * commas, and each part by "o" ("Croquetas o sopa de fideos"); "con o sin" stays in its name.
+ * commas, and each part by "o" ("Croquetas o sopa de fideos"); "con o sin" stays in its name. Commas part
+ * the dishes of a list, not the words of one dish:
+ * - a line that opens each dish with a capital ("Sopa de marisco, Ensalada templada de chipirones") joins a
+ *   part in small letters to the dish before it ("Ensalada con anchoas, cebolla roja encurtida, huevo y
+ *   burrata"), and parts there at "y" before a capital too ("Croquetas de merluza y Arroz marinero");
+ * - under a label of one dish, commas ending in "y" are the dish's ("Postre: Leche, cacao, avellanas y
+ *   azúcar"); a bare list or one ending in "o" is a choice ("Postre: Helado, natillas, flan").
  */
-function listedDishes(rest: string): string[] {
+function listedDishes(rest: string, single: boolean): string[] {
   // OCR reads a middle dot as a dash, a plus, an asterisk, a bar or a colon.
-  const strong = /\s[·/|–+*:-]\s|;|^\s*[·–+*:-]\s/u.test(rest)
-    ? /\s*(?:[·|;*]|\s[/–+:-]\s|^\s*[–+:-]\s)\s*/u
-    : /\s*,\s*/u;
-  return rest
-    .split(strong)
-    .flatMap((part) => part.split(/\s+(?:o|ó|u)\s+(?!sin\b)/iu))
+  const strongMarks = /\s[·/|–+*:-]\s|;|^\s*[·–+*:-]\s/u.test(rest);
+  const strong = /\s*(?:[·|;*]|\s[/–+:-]\s|^\s*[–+:-]\s)\s*/u;
+  const choice = /\s+(?:o|ó|u)\s+(?!sin\b)/iu;
+  let parts: string[];
+  if (strongMarks) parts = rest.split(strong);
+  else {
+    const commas = rest.split(/\s*,\s*/u);
+    const opens = (p: string) => p.replace(/^[\s"'“«¿¡(]+/u, '');
+    // Capitals open its dishes where a part after a comma, an "o" or a "y" opens with one; a line all in
+    // capitals tells nothing by them.
+    const capitals =
+      !isUpper(rest) &&
+      (commas.slice(1).some((p) => /^\p{Lu}/u.test(opens(p))) ||
+        /\s(?:o|ó|u|y|e)\s+\p{Lu}\p{Ll}/u.test(rest));
+    if (capitals) {
+      parts = [];
+      for (const part of commas) {
+        if (parts.length > 0 && /^\p{Ll}/u.test(opens(part))) parts[parts.length - 1] += `, ${part}`;
+        else parts.push(part);
+      }
+      parts = parts.flatMap((p) => p.split(/\s+(?:y|e)\s+(?=\p{Lu}\p{Ll})/u));
+    } else if (
+      single &&
+      commas.length > 1 &&
+      /\s(?:y|e)\s/u.test(commas[commas.length - 1]!) &&
+      !choice.test(rest)
+    )
+      parts = [rest];
+    else parts = commas;
+  }
+  return parts
+    .flatMap((part) => part.split(choice))
     .map((part) => part.replace(/^[\s·,.;:/–-]+|[\s·,.;:/–-]+$/gu, '').trim())
     .filter((part) => part !== '' && !SET_MENU_EXTRA.test(part))
     .map((part) => part.charAt(0).toLocaleUpperCase('es') + part.slice(1));
@@ -694,10 +755,14 @@ function listedDishes(rest: string): string[] {
 
 /**
  * What a set menu adds to its dishes, never a dish itself: "Postre casero o café", "Pan, bebida y postre",
- * "+ POSTRE, AGUA, VINO", "Postre de la casa".
+ * "+ POSTRE, AGUA, VINO", "Postre de la casa", "Con café o té, agua y una bebida a elegir", "Bebidas no incluidas".
  */
 const SET_MENU_EXTRA =
-  /^(?:[+\s]*(?:postres?|caseros?|casera|de la casa|del d[ií]a|caf[eé]s?|infusi[oó]n(?:es)?|t[eé]|pan|bebidas?|agua|vinos?|gaseosa|incluid[oa]s?|a elegir|o|ó|y|e|\+|,)(?!\p{L})[\s,.+]*)+$/iu;
+  /^(?:con\s+)?(?:[+\s]*(?:postres?|caseros?|casera|de la casa|del d[ií]a|caf[eé]s?|infusi[oó]n(?:es)?|t[eé]|pan|bebidas?|agua|vinos?|gaseosa|cervezas?|refrescos?|una?|(?:no\s+)?incluid[oa]s?|a elegir|o|ó|y|e|\+|,)(?!\p{L})[\s,.+]*)+$/iu;
+
+/** A tasting menu's courses told as steps: "Empezamos…", "Seguimos…", "Y para terminar". */
+const TASTING_STEP =
+  /^(?:y\s+)?(?:empezamos|comenzamos|seguimos|continuamos|terminamos|acabamos|finalizamos|para\s+(?:comenzar|continuar|seguir|terminar|acabar|finalizar))(?:\s+con)?[\s.…:]*$/iu;
 
 /** A set menu's own heading: "Menú del día", "MENÚ INFANTIL", "Menú de grupo", "Menú degustación". */
 const MENU_HEADING = /^(?:el\s+|nuestro\s+)?men[uú]s?(?!\p{L})(?:\s+\p{L}+){0,4}\s*:?$/iu;
@@ -760,15 +825,22 @@ function courseLines(lines: readonly MenuLine[]): MenuLine[] {
       last = next.text;
       i++;
     }
-    const dishes = listedDishes(rest);
+    const dishes = listedDishes(rest, course.single);
     if (dishes.length === 0) {
       // "Primer plato a elegir entre:" over its dishes, one a line: the course's heading.
       out.push(rest.trim() === '' ? courseHeading(line, course.label) : line);
       continue;
     }
     out.push(courseHeading(line, course.label));
-    for (const text of dishes) {
-      const dish: MenuLine = { ...line, text, role: null, endsShort: undefined };
+    // The last dish ends where the course's last line ended: a short one is no name wrapping on.
+    const endsShort = lines[i]!.endsShort;
+    for (const [k, text] of dishes.entries()) {
+      const dish: MenuLine = {
+        ...line,
+        text,
+        role: null,
+        endsShort: k === dishes.length - 1 ? endsShort : undefined,
+      };
       LISTED.add(dish);
       out.push(dish);
     }
@@ -841,7 +913,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   // In a menu written all in capitals, capitals mark nothing: only known headings count.
   const capitalsMark = upperShare <= 0.6;
   const isSection = (i: Item) =>
-    (!i.listed && MENU_HEADING.test(titlePart(i.text))) ||
+    (!i.listed && (MENU_HEADING.test(titlePart(i.text)) || TASTING_STEP.test(i.text))) ||
     (!i.hasPrice &&
       !i.listed &&
       (isKnownSection(i.text, !isUpper(i.text)) ||
@@ -985,7 +1057,8 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       if (last) last.text += `\n${item.text}`;
       continue;
     }
-    if (item.text.split(/\s+/).length > 14) continue;
+    // A longer line is a sentence, unless a course line listed it: a tasting menu's dishes run long.
+    if (item.text.split(/\s+/).length > (item.listed ? 24 : 14)) continue;
     const nombre = displayName(item.text);
     const key = `${section}\n${fold(nombre)}`;
     if (seen.has(key)) continue;

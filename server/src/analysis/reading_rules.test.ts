@@ -867,6 +867,98 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
       ],
     ],
     [
+      // The weekly menu of restaurante Urola, Zaragoza (igastroaragon.com, 2016/02), with its price sentence.
+      'a line that capitalises each dish: "y" before a capital parts two dishes, commas in small letters do not',
+      lines(
+        'Urola',
+        'Menú de la semana',
+        'Entrantes: Croquetas de merluza con ali-oli suabe de mortero y Arroz marinero de',
+        'placton, algas y moluscos',
+        'Viernes: Steak tartar y Arroz con bogavante',
+        '17 €, bebida incluida: pan, cerveza o agua',
+      ),
+      [
+        ['Entrantes', 'Croquetas de merluza con ali-oli suabe de mortero'],
+        ['Entrantes', 'Arroz marinero de placton, algas y moluscos'],
+        ['Viernes', 'Steak tartar'],
+        ['Viernes', 'Arroz con bogavante'],
+      ],
+    ],
+    [
+      // The menú del día of La Textil, Barcelona (eldiario.es, consumoclaro), and the children's menu of Hotel
+      // Restaurante Mirasierra, Segovia (Diari de Girona, 2022-08-11); Urola's rice under a course of one dish.
+      'commas inside a dish on an "o" line; a label of one dish keeps its commas ending in "y", not a bare list',
+      lines(
+        'La Textil',
+        'Menú del día',
+        'Entrante: Endivia al fuego con su salsita o Ensalada con anchoas, cebolla roja encurtida, huevo y burrata',
+        'Principal: Sardinas plancha o Pollo al chimichurri con patatas asadas',
+        'Primero: Arroz marinero de placton, algas y moluscos',
+        'Postre: Helado, natillas, flan',
+        'Con café o té, agua y una bebida a elegir',
+        '15,50 €',
+        'Bebidas no incluidas',
+      ),
+      [
+        ['Entrante', 'Endivia al fuego con su salsita'],
+        ['Entrante', 'Ensalada con anchoas, cebolla roja encurtida, huevo y burrata'],
+        ['Principal', 'Sardinas plancha'],
+        ['Principal', 'Pollo al chimichurri con patatas asadas'],
+        ['Primero', 'Arroz marinero de placton, algas y moluscos'],
+        ['Postre', 'Helado'],
+        ['Postre', 'Natillas'],
+        ['Postre', 'Flan'],
+      ],
+    ],
+    [
+      // The 8 € menu of Mesón El Caserío, Santiago (La Voz de Galicia, 2012-02-12).
+      '"A elegir:" alone is a course label, over thirteen dishes on one line of commas',
+      lines(
+        'Mesón El Caserío',
+        'Menú 8 €',
+        'A elegir: Vieira, Pulpo, Empanada, Caldo, Gambas, Mejillones, Ensalada, Ensaladilla, Chipirones,',
+        'Pollo al horno, Chuleta de cerdo, Churrasco, Lubina',
+      ),
+      [
+        'Vieira',
+        'Pulpo',
+        'Empanada',
+        'Caldo',
+        'Gambas',
+        'Mejillones',
+        'Ensalada',
+        'Ensaladilla',
+        'Chipirones',
+        'Pollo al horno',
+        'Chuleta de cerdo',
+        'Churrasco',
+        'Lubina',
+      ].map((d) => ['A elegir', d]),
+    ],
+    [
+      // The 30 € tasting menu of restaurante Gratal at Aragonia Palafox, Zaragoza (igastroaragon.com, 2016/11).
+      'a tasting menu\'s steps ("Seguimos…") are its courses; a name joined by a hyphen is no drink; a dish with commas',
+      lines(
+        'Aragonia Palafox',
+        'Menú degustación por 30 euros',
+        'Aperitivos',
+        'Paseando por las Cinco Villas',
+        'Polvorón de aceite, chocolate y sal',
+        'Ternasco almendrado',
+        'Seguimos…',
+        'Vino-Marino. Taco de atún escaldado y melocotón embotado',
+        'Terminamos...',
+        'Luesia-Biota. Canelón de boletus con ternera melosa',
+      ),
+      [
+        ['Aperitivos', 'Paseando por las Cinco Villas'],
+        ['Aperitivos', 'Polvorón de aceite, chocolate y sal'],
+        ['Aperitivos', 'Ternasco almendrado'],
+        ['Seguimos', 'Vino-Marino. Taco de atún escaldado y melocotón embotado'],
+        ['Terminamos', 'Luesia-Biota. Canelón de boletus con ternera melosa'],
+      ],
+    ],
+    [
       // Dish names from the Tasca La Carambola carta and the Sidrería El Tonel web carta (in the real set).
       'a carta keeps its numbered dishes, its "Postres y pan" heading and a description after a colon',
       [
