@@ -32,7 +32,7 @@ const PRICE =
 const PRICE_LABEL = /\bP\.?\s?V\.?\s?P\b\.?:?(?=\s*(?:€\s*)?\d)/giu;
 const LEADERS = /\.{2,}|…+|_{2,}|(?:\s[.·-]){2,}|[-–—]{2,}/g;
 const NOISE =
-  /\b(?:iva|impuestos|al[eé]rgenos?|consult[ae]|tel[eé]fono|tel\.|tfno|m[oó]vil|www|https?|horario|abierto|cerrado|c\/|calle|avenida|avda|plaza|suplemento|por persona|gracias|wifi|instagram|facebook|p[aá]gina|precios|servicio de pan|pan y aperitivo|media raci[oó]n|raci[oó]n entera|al peso|aprox|aproximad[oa]|se recomienda|por encargo|aparte|pieza entera)\b|@|\bbebida\b.*\b(?:postre|caf[eé]|pan)\b|\b(?:postre|pan)\b.*\bbebida\b/iu;
+  /\b(?:iva|impuestos|al[eé]rgenos?|consult[ae]|tel[eé]fono|tel\.|tfno|m[oó]vil|www|https?|horario|abierto|cerrado|c\/|calle|avenida|avda|plaza|suplemento|por persona|gracias|wifi|instagram|facebook|p[aá]gina|precios|por comensal|servicio de pan|pan y aperitivo|media raci[oó]n|raci[oó]n entera|al peso|aprox|aproximad[oa]|se recomienda|por encargo|aparte|pieza entera)\b|@|\bbebida\b.*\b(?:postre|caf[eé]|pan)\b|\b(?:postre|pan)\b.*\bbebida\b/iu;
 /**
  * A weekday label over a day's dishes ("Miércoles", "Lunes 14", "De lunes a viernes", "Sábados y domingos"),
  * never a dish.
@@ -44,6 +44,20 @@ const BOOKING = /\breservas?\b/iu;
 /** A count and a measure alone, "2 kg", "1 hora", "4 personas": a note of the dish above, never a dish. */
 const MEASURE_NOTE =
   /^[\s½-]*[\d½][\d\s.,/½-]*(?:kg|g|gr|grs|horas?|minutos?|min|personas?|pax|uds?|unidades?|raci[oó]n(?:es)?)\.?$/iu;
+/**
+ * When, for whom and how a set menu is served, never a dish: "De lunes a viernes al mediodía", "Excepto
+ * festivos", "Para mesas completas", "Se servirá a toda la mesa", "Niños hasta 10 años", "Mínimo dos
+ * comensales", "Disponible hasta agotar existencias". Only at the line's start where a dish may say the
+ * same after its name ("Paella (mínimo 2 personas)"), and never on a priced line.
+ */
+const DAYS = String.raw`(?:lunes|martes|mi[eé]rcoles|jueves|viernes|s[aá]bados?|domingos?)`;
+const SET_MENU_TERMS = new RegExp(
+  String.raw`\b(?:de|desde)\s+${DAYS}\s+a\s+${DAYS}\b|\bexcepto\b|^(?:todos los d[ií]as|disponible|sujeto|v[aá]lido)\b|` +
+    String.raw`^(?:(?:el\s+men[uú]\s+)?se\s+servir[aá]\s+|(?:el\s+men[uú]\s+)?se\s+sirve\s+)?(?:para|a)\s+(?:(?:las\s+)?mesas?\s+complet|toda\s+la\s+mesa)|^mesas?\s+complet|` +
+    String.raw`^(?:niñ[oa]s|menores)\b.*\baños\b|^(?:pedido\s+)?m[ií]nim[oa]\s+(?:de\s+)?(?:\d+|dos|tres|cuatro|seis)\s+(?:personas?|pax|comensales|raciones)\b`,
+  'iu',
+);
+
 /** Footers of a set menu ("Incluye pan y café"): they give the dish above nothing. */
 const FOOTER =
   /^(?:incluye|incluido|incluidos|incluida|el men[uú] incluye|pan,? bebida|bebida,? pan|pan y (?:bebida|postre)|precio por persona|iva incluido|m[ií]nimo \d|servicio de)\b/iu;
@@ -70,7 +84,7 @@ const DRINK_HEADING_WORDS = new Set(
 );
 /** A drink named first, or measured in a glass or a bottle: "Rioja crianza", "Caña de cerveza", "Tercio 33 cl". */
 const DRINK_LINE =
-  /^(?:(?:el|la|un|una)\s+)?(?:vinos?|botella|cana|tercio|jarra|cerveza|cervezas|refresco|refrescos|agua|aguas|zumo|tonica|vermut|sidra natural|cava|champagne|rioja|ribera|rueda|albarino|verdejo|godello|mencia|txakoli|crianza|reserva|tempranillo|garnacha|rosado|tinto|blanco|cafe|infusion|licor|orujo|pacharan|gin|ron|whisky|vodka)\b|\b\d+\s?(?:cl|ml)\b|\bcopa\b.*\bbotella\b/;
+  /^(?:(?:el|la|un|una)\s+)?(?:vinos?|botella|cana|tercio|jarra|cerveza|cervezas|refresco|refrescos|agua|aguas|zumo|tonica|vermut|sidra natural|cava|champagne|rioja|ribera|rueda|albarino|verdejo|godello|mencia|txakoli|crianza|reserva|tempranillo|garnacha|rosado|tinto|blanco|cafe|infusion|licor|orujo|pacharan|gin|ron|whisky|vodka)\b|^copa de (?:cava|vino|champagne|champan|sidra|moscatel)\b|\b\d+\s?(?:cl|ml)\b|\bcopa\b.*\bbotella\b/;
 
 function isDrink(text: string): boolean {
   // A name joined by a hyphen opens a dish of a tasting menu ("Vino-Marino. Taco de atún"), not a drink.
@@ -765,7 +779,8 @@ const TASTING_STEP =
   /^(?:y\s+)?(?:empezamos|comenzamos|seguimos|continuamos|terminamos|acabamos|finalizamos|para\s+(?:comenzar|continuar|seguir|terminar|acabar|finalizar))(?:\s+con)?[\s.…:]*$/iu;
 
 /** A set menu's own heading: "Menú del día", "MENÚ INFANTIL", "Menú de grupo", "Menú degustación". */
-const MENU_HEADING = /^(?:el\s+|nuestro\s+)?men[uú]s?(?!\p{L})(?:\s+\p{L}+){0,4}\s*:?$/iu;
+const MENU_HEADING =
+  /^(?:el\s+|nuestro\s+)?men[uú]s?(?!\p{L})(?!.*\b(?:sujeto|disponible|v[aá]lido|no|se|m[ií]nimo)\b)(?:\s+\p{L}+){0,4}\s*:?$/iu;
 
 /**
  * A line of a set menu that is no dish: its price ("Menú 13 €", "½ MENU 8.00 €"), a sentence about it
@@ -818,7 +833,8 @@ function courseLines(lines: readonly MenuLine[]): MenuLine[] {
         next.role === 'title' ||
         courseLabel(next.text, next.ocr) ||
         PRICE_ONLY.test(next.text) ||
-        !goesOnList(last, next.text)
+        // OCR's reading of a middle dot ending a line of dishes goes on too ("… REVUELTO DE SETAS :").
+        !(goesOnList(last, next.text) || (rest.trim() !== '' && /\s[:*|+]\s*$/u.test(last)))
       )
         break;
       rest += ` ${next.text.trim()}`;
@@ -871,7 +887,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   const usable = lines.filter(
     (i) =>
       readable(i.text) &&
-      !(i.listed !== true && setMenuNote(i)) &&
+      !(i.listed !== true && (setMenuNote(i) || (!i.hasPrice && SET_MENU_TERMS.test(i.text)))) &&
       !(NOISE.test(i.text) && !noteOfDish(i.text)) &&
       !(BOOKING.test(i.text) && !i.hasPrice) &&
       (i.course === true || !WEEKDAY.test(i.text.trim())) &&

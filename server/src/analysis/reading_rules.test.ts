@@ -774,6 +774,16 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
       ],
     ],
     [
+      // The same board's scan, its first course wrapped after a dot read as a colon.
+      'a line of dishes that ends in a dot read as a colon goes on on the next line',
+      ocr('leros A ELEGIR: : ENSALADILLA DE PUERROS : REVUELTO DE SETAS :', 'PASTA BOLGNESA'),
+      [
+        ['Primeros', 'Ensaladilla de puerros'],
+        ['Primeros', 'Revuelto de setas'],
+        ['Primeros', 'Pasta bolgnesa'],
+      ],
+    ],
+    [
       // The menu of bar Londres, Santiago (La Voz de Galicia, 2012-02-12).
       '"1º" and "2º" with dishes parted by "o", "Postre y café" and the price alone',
       lines(
@@ -956,6 +966,35 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
         ['Aperitivos', 'Ternasco almendrado'],
         ['Seguimos', 'Vino-Marino. Taco de atún escaldado y melocotón embotado'],
         ['Terminamos', 'Luesia-Biota. Canelón de boletus con ternera melosa'],
+      ],
+    ],
+    [
+      // Dishes of the menú del día of restaurante Lorento, Madrid (huffingtonpost.es), under the conditions a
+      // set menu prints; a dish that states its own minimum stays.
+      'when, for whom and how a set menu is served are no dishes',
+      lines(
+        'Lorento',
+        'Menú del día',
+        'Primeros',
+        'Fabes de la casa',
+        'Segundos',
+        'Callos con patatas',
+        'Arroz con bogavante (mínimo 2 personas)',
+        'De lunes a viernes al mediodía',
+        'Excepto festivos',
+        'Para mesas completas',
+        'Se servirá a toda la mesa',
+        'Niños hasta 10 años',
+        'Mínimo dos comensales',
+        'Menú sujeto a cambios',
+        'Disponible hasta agotar existencias',
+        'Bebidas no incluidas',
+        'Precio por comensal 25 €',
+      ),
+      [
+        ['Primeros', 'Fabes de la casa'],
+        ['Segundos', 'Callos con patatas'],
+        ['Segundos', 'Arroz con bogavante (mínimo 2 personas)'],
       ],
     ],
     [
