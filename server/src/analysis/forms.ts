@@ -60,6 +60,8 @@ export const ICE_CREAM_FLAVOURS = [
   'menta',
   'queso',
   'frutos rojos',
+  'te verde',
+  'matcha',
 ];
 
 /** Dishes of a bechamel, a dough or a cake: they take plain flour, not a coating's. */
@@ -81,6 +83,29 @@ interface FormRule {
 }
 
 const FORM_RULES: FormRule[] = [
+  // White chocolate named is not met by dark.
+  {
+    product: ['negro'],
+    about: ['chocolate', 'cobertura'],
+    not: ['chocolate blanco'],
+    except: ['chocolate negro'],
+  },
+  // Frozen spinach is cooked: not for leaves served raw.
+  { product: ['congel'], about: ['espinaca'], not: ['ensalada', 'ensaladas', 'timbal', 'crudo', 'cruda'] },
+  // A cheesecake set in the fridge is not baked: no eggs, no baked one.
+  {
+    product: ['huevo', 'horneada'],
+    not: ['tarta de queso fria', 'tarta fria de queso', 'tarta de queso sin horno'],
+  },
+  // Lomo alto and lomo bajo are two cuts of the beef's loin.
+  { product: ['bajo'], about: ['lomo'], not: ['lomo alto'] },
+  // Parmesan named is not met by another hard cheese; shaved, it is the wedge.
+  { product: ['grana'], not: ['parmesano'] },
+  {
+    product: ['rallado'],
+    about: ['parmesano', 'grana', 'queso'],
+    not: ['laminas de parmesano', 'lascas de parmesano', 'virutas de parmesano', 'escamas de parmesano'],
+  },
   // The egg served whole: fried, broken over chips, boiled, poached, on the griddle.
   {
     product: ['liquid', 'yema'],
@@ -1510,6 +1535,8 @@ function riceVarieties(ws: readonly string[]): Set<string> {
 function sameRice(own: string[], dishWords: readonly string[]): boolean {
   if (own[0] !== 'arroz') return true;
   const asked = riceVarieties(dishWords);
+  // A risotto is made of a rice that gives up its starch, whatever else its name says.
+  if (dishWords.some((w) => w === 'risotto' || w === 'rissotto')) asked.add('arborio').add('carnaroli');
   const offered = riceVarieties(own);
   return asked.size === 0 || offered.size === 0 || [...offered].some((v) => asked.has(v));
 }

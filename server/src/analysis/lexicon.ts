@@ -1351,6 +1351,8 @@ export const LEXICON: LexiconEntry[] = [
   dish('crema catalana', ['leche', 'huevo', 'azúcar']),
   dish('torrijas', ['pan', 'leche', 'huevo', 'canela', 'azúcar'], ['torrija']),
   dish('tarta de chocolate', ['chocolate', 'huevo']),
+  // Ground almonds instead of flour.
+  dish('tarta de santiago', ['almendra', 'azúcar', 'huevo']),
   dish('coulant', ['chocolate', 'mantequilla', 'huevo'], ['volcan de chocolate']),
   dish('brownie', ['chocolate', 'mantequilla', 'huevo']),
   dish('tiramisú', ['mascarpone', 'bizcocho', 'café', 'cacao', 'huevo'], ['tiramisu']),
@@ -1374,7 +1376,8 @@ export const LEXICON: LexiconEntry[] = [
   ),
   dish('nigiri', ['arroz para sushi'], ['nigiris', 'sashimi']),
   dish('tataki', []),
-  dish('ramen', ['fideos udon', 'caldo', 'huevo']),
+  // Ramen noodles are no udon, and the egg on top is a garnish the name does not give.
+  dish('ramen', ['caldo']),
   dish('ceviche', ['lima', 'cebolla', 'cilantro'], ['cebiche']),
   dish('solomillo al whisky', ['solomillo de cerdo', 'whisky']),
   // Raw beef chopped by knife: the tenderloin.

@@ -576,3 +576,61 @@ for (const [name, products] of Object.entries(LISTS)) {
     }
   });
 }
+
+// More dish lines of other restaurants' cartas, judged by readers who never saw what was offered: a
+// rice, a chocolate, a cut or a cheese the name gives is not met by another, and what a dish is made
+// without is not offered for it.
+const M = '11870.com, as github.com/API-project/restaurator keeps it (restaurator/bin/seed.11870.js)';
+const WW = 'github.com/martitasea/what2eat (src/data/data.js)';
+const JUDGED_APART: [string, string, RegExp[], RegExp[], string?][] = [
+  [
+    'Risotto aegiopelagitiko: arroz con marisco al estilo de las islas',
+    `${WW}, Dionisos`,
+    [],
+    [/bomba|redondo/i],
+  ],
+  ['Risotto de arroz negro & tiras de calamar', `${M}, Marieta`, [], [/bomba|redondo/i]],
+  [
+    'Sorbete De Lichi Con Crema De Chocolate Blanco y Perlas De Rosas',
+    `${M}, Miyama Castellana`,
+    [],
+    [/negro/i],
+  ],
+  [
+    'Tarta de Queso Fría',
+    'a price-update script of the restaurant A Ferreira',
+    [/queso crema/i],
+    [/huevo|horneada/i],
+  ],
+  ['Tarta de Santiago', `${M}, Casa Lucio`, [/az[uú]car/i], [/harina/i]],
+  ['Karee beef ramen', `${M}, Oishii Sushi & Ramen`, [], [/udon|huevo/i]],
+  [
+    'Lomo alto de buey a la plancha con patatas fritas',
+    `${M}, Mercado de la Reina`,
+    [],
+    [/lomo bajo/i],
+    'demo',
+  ],
+  [
+    'Carpaccio de buey con aceite de albahaca y láminas de parmesano',
+    `${WW}, Mal de Amores`,
+    [/parmesano/i],
+    [/grana|rallado/i],
+  ],
+  ['Croquetas de parmesano', `${M}, Restaurante Gourmand`, [], [/grana/i], 'demo'],
+  [
+    'Timbal de langostinos (Espinacas, quinoa, frutos secos, vinagreta de mostaza y miel)',
+    `${WW}, Boho Bar`,
+    [/langostino/i],
+    [/espinaca/i],
+  ],
+];
+
+for (const [name, products] of Object.entries(LISTS)) {
+  test(`the kind a dish names is not met by another, on the ${name} list`, () => {
+    for (const [dish, source, must, mustNot, only] of JUDGED_APART) {
+      if (only && only !== name) continue;
+      assertOffers(`${dish} (${source})`, offered(dish, products), must, mustNot);
+    }
+  });
+}
