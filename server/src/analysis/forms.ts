@@ -350,6 +350,10 @@ const FORM_RULES: FormRule[] = [
       'tataki',
       'sashimi',
       'ceviche',
+      'marinado',
+      'marinados',
+      'marinada',
+      'marinadas',
       'plancha',
       'brasa',
       'parrilla',
@@ -601,6 +605,33 @@ const FORM_RULES: FormRule[] = [
     about: ['seta'],
     not: ['boletus', 'hongos', 'niscalos', 'rebozuelos', 'trufa', 'shiitake', 'champinon', 'champinones'],
     except: ['seta', 'setas'],
+  },
+  // A mushroom of one kind named, even after "setas", is not met by a boletus or a wild mix.
+  {
+    product: ['boletus', 'mezcla', 'silvestre'],
+    about: ['seta', 'boletus'],
+    not: ['shiitake', 'shiitakes', 'shitake', 'shitakes', 'portobello', 'enoki'],
+  },
+
+  // A red prawn is another catch than the white prawn of Huelva, and either is what the dish names.
+  { product: ['roja', 'rojo'], about: ['gamba'], not: ['huelva', 'gamba blanca', 'gambas blancas'] },
+  { product: ['pelad', 'blanc', 'huelva'], about: ['gamba'], not: ['gamba roja', 'gambas rojas'] },
+  // A fabada or a potaje is cooked from the dry pulse: no tinned cooked ones.
+  {
+    product: ['cocid'],
+    about: [
+      'fabes',
+      'faba',
+      'alubia',
+      'alubias',
+      'garbanzo',
+      'garbanzos',
+      'lenteja',
+      'lentejas',
+      'judion',
+      'pochas',
+    ],
+    not: ['fabada', 'pochas', 'potaje', 'judiones', 'fabes con', 'fabes estofadas'],
   },
   // Shellfish served cooked is bought cooked; mussels steamed in the kitchen are bought live.
   {
@@ -992,6 +1023,10 @@ const FORM_RULES: FormRule[] = [
       'semifrio',
       'trufa',
       'trufas',
+      'relleno de nata',
+      'rellena de nata',
+      'rellenos de nata',
+      'rellenas de nata',
     ],
   },
   // Loin is cut for the griddle: pork cooked slow until it falls apart is made of a stewing cut.

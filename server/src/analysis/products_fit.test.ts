@@ -618,6 +618,21 @@ const JUDGED_APART: [string, string, RegExp[], RegExp[], string?][] = [
     [/grana|rallado/i],
   ],
   ['Croquetas de parmesano', `${M}, Restaurante Gourmand`, [], [/grana/i], 'demo'],
+  ['Setas shitakes frescas', `${M}, Yakitoro`, [], [/boletus|silvestres/i]],
+  [
+    'Croquetas de gamba roja (5u)',
+    "a Catalan bar's carta kept in a public repository's seed",
+    [],
+    [/pelada/i],
+  ],
+  ['Fabada asturiana', `${M}, Viavélez`, [], [/cocid/i]],
+  ['Roscón de Reyes con relleno de nata 1kg', `${M}, La Mallorquina`, [], [/15|vegetal|veg\./i]],
+  [
+    'Dados de atún marinados en soja con brotes de alfalfa y fresas',
+    `${M}, Maricastaña`,
+    [],
+    [/aceite|ac\. oliva|lata/i],
+  ],
   [
     'Timbal de langostinos (Espinacas, quinoa, frutos secos, vinagreta de mostaza y miel)',
     `${WW}, Boho Bar`,
