@@ -237,6 +237,11 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   ['Ensalada de pulpo', [/pulpo/i], [/lechuga/i]],
   ['Ensalada de pulpo con brotes y lechuga', [/lechuga/i], []],
   ['Ensalada campera', [], [/lechuga/i]],
+  // A fruit salad takes no leaves; one of leaves it names takes those, and spinach for a raw salad is not the
+  // frozen one.
+  ['Ensalada de frutas', [], [/lechuga|mezclum/i]],
+  ['Ensalada de rúcula y parmesano', [/parmesano/i], [/lechuga|mezclum/i]],
+  ['Ensalada de espinacas con queso de cabra', [/cabra/i], [/lechuga|mezclum|espinaca/i]],
   ['Anchoas o boquerones', [/vinagre/i], [/boquer[oó]n fresco/i]],
   ['Calamares, patitas y boquerones', [], [/vinagre/i]],
   // A salad's boquerones come in vinegar.
