@@ -1523,6 +1523,7 @@ function sameJam(own: string[], dishWords: readonly string[]): boolean {
   return fruits.length === 0 || fruits.some((f) => own.some((w) => w.slice(0, 4) === f.slice(0, 4)));
 }
 
+// Ready desserts are sold by their flavour the same way: a chocolate coulant is no pistachio one.
 const STUFFED = new Set([
   'ravioli',
   'raviolis',
@@ -1532,6 +1533,10 @@ const STUFFED = new Set([
   'empanadillas',
   'canelon',
   'canelones',
+  'coulant',
+  'coulants',
+  'tarta',
+  'tartas',
 ]);
 const HOUSE_WORDS = new Set([
   'casero',
@@ -1546,7 +1551,8 @@ const HOUSE_WORDS = new Set([
 
 /**
  * False for a ready-made stuffed pasta or dumpling of another filling than the dish names: no ricotta ravioli
- * for "raviolis de boletus", no chicken gyozas for "gyozas de verduras".
+ * for "raviolis de boletus", no chicken gyozas for "gyozas de verduras"; nor a ready dessert of another
+ * flavour: no chocolate coulant for "coulant de pistacho", no cheesecake for "tarta de la abuela".
  */
 function sameStuffing(own: string[], dishWords: readonly string[]): boolean {
   if (!STUFFED.has(own[0] ?? '')) return true;

@@ -240,6 +240,8 @@ const CASES: [string, RegExp[], RegExp[], string?][] = [
   // A fruit salad takes no leaves; one of leaves it names takes those, and spinach for a raw salad is not the
   // frozen one.
   ['Ensalada de frutas', [], [/lechuga|mezclum/i]],
+  // A ready dessert of another flavour: no chocolate coulant for a pistachio one.
+  ['Coulant de pistacho', [], [/coulant/i]],
   ['Ensalada de rúcula y parmesano', [/parmesano/i], [/lechuga|mezclum/i]],
   ['Ensalada de espinacas con queso de cabra', [/cabra/i], [/lechuga|mezclum|espinaca/i]],
   ['Anchoas o boquerones', [/vinagre/i], [/boquer[oó]n fresco/i]],
