@@ -646,10 +646,10 @@ function closeBrackets(lines: readonly MenuLine[]): MenuLine[] {
  */
 const ORDINAL = /^([1-3])\s*(?:[º°ª]|\.º|o|er|ero|eros|os|do|dos)(?=[\s.:])\.?/iu;
 const COURSE_WORD =
-  /^(?:primer(?:o|os|a|as)?|segund(?:o|os|a|as)|tercer(?:o|os)?|postres?|entrantes?|entradas?|principal(?:es)?|aperitivos?|para (?:empezar|picar|compartir|terminar)|plato (?:principal|[uú]nico)|lunes|martes|mi[eé]rcoles|jueves|viernes|s[aá]bados?|domingos?)\b/iu;
-const CHOICE = /\s+a\s+elegir(?:\s+entre)?\s*$/iu;
+  /^(?:primer(?:o|os|a|as)?|segund(?:o|os|a|as)|tercer(?:o|os)?|postres?|entrantes?|entradas?|principal(?:es)?|aperitivos?|para (?:empezar|picar|compartir|terminar|el centro)|al centro|plato (?:principal|[uú]nico|fuerte)|lunes|martes|mi[eé]rcoles|jueves|viernes|s[aá]bados?|domingos?)\b/iu;
+const CHOICE = /\s+\(?\s*a\s+(?:elegir|escoger)(?:\s+entre)?\s*\)?\s*$/iu;
 
-/** A choice named alone before a colon: "A elegir:", "A escoger entre:". */
+/** A choice named alone before a colon: "A elegir:", "A escoger entre:"; after a course, "Segundos (a elegir):". */
 const CHOICE_ALONE = /^a\s+(?:elegir|escoger)(?:\s+entre)?$/iu;
 
 interface CourseLabel {
@@ -678,16 +678,20 @@ function courseLabel(text: string, ocr: boolean): CourseLabel | null {
     rest = t.slice(2);
   } else return null;
   const choice = CHOICE.test(label);
-  // OCR reads "1eros" as "leros" and "2os" as "205".
+  // OCR reads "1eros" as "leros" and "2os" as "205"; "De primero:" is the first course.
   const bare = label
     .replace(CHOICE, '')
     .trim()
+    .replace(/^de\s+(?=primer|segund|tercer|postre|entrante|principal|aperitivo)/iu, '')
     .replace(/^[lI|](?=eros?$)/u, '1')
     .replace(/^2[o0][s5]$/u, '2os');
   const alone = CHOICE_ALONE.test(label);
   const course = choice || alone || ORDINAL.test(`${bare} `) || COURSE_WORD.test(bare);
   // A dish's own price makes the line a priced dish, not a course; a supplement in brackets does not.
   const priced = rest.replace(/\([^()]*\)/g, ' ').search(PRICE) >= 0;
+  // "Menú infantil: Macarrones con tomate, Escalope con patatas": a set menu's own heading over its dishes.
+  const menu = !course && !priced && MENU_HEADING.test(label) && namesFood(rest);
+  if (menu) return { label: displayName(label), rest, single: false };
   if (!course || bare.split(/\s+/).length > 4 || priced) return null;
   if (alone) return { label: sentenceCase(label.replace(/\s+entre$/iu, '')), rest, single: false };
   // "Primero", "Postre", "Plato principal", "1º": one dish is named, or a choice written with "o"; a plural,

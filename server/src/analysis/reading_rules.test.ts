@@ -969,6 +969,34 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
       ],
     ],
     [
+      // The menu of bar Londres, Santiago (La Voz de Galicia, 2012-02-12), the "Menú mágico diario" of El Asador
+      // de Aranda, Zaragoza (salmorrejo.blogspot.com, 2013/01) and the children's menu of Hotel Restaurante
+      // Mirasierra, Segovia (Diari de Girona, 2022-08-11), written with other labels.
+      '"De primero:", "Al centro:", "Plato fuerte:", "Segundos (a elegir):" and a menu\'s own heading as labels',
+      lines(
+        'El Asador de Aranda',
+        'De primero: Arroz con conejo o tortilla',
+        'Al centro: Morcilla de Burgos, Pimientos del Piquillo, Lacón templado',
+        'Segundos (a elegir): Lechazo asado, Cochinillo asado, Cochifrito',
+        'Plato fuerte: Carrilleras de ternera',
+        'Menú infantil: Croquetas, Albóndigas, Helado',
+      ),
+      [
+        ['Primero', 'Arroz con conejo'],
+        ['Primero', 'Tortilla'],
+        ['Al centro', 'Morcilla de Burgos'],
+        ['Al centro', 'Pimientos del Piquillo'],
+        ['Al centro', 'Lacón templado'],
+        ['Segundos', 'Lechazo asado'],
+        ['Segundos', 'Cochinillo asado'],
+        ['Segundos', 'Cochifrito'],
+        ['Plato fuerte', 'Carrilleras de ternera'],
+        ['Menú infantil', 'Croquetas'],
+        ['Menú infantil', 'Albóndigas'],
+        ['Menú infantil', 'Helado'],
+      ],
+    ],
+    [
       // Dishes of the menú del día of restaurante Lorento, Madrid (huffingtonpost.es), under the conditions a
       // set menu prints; a dish that states its own minimum stays.
       'when, for whom and how a set menu is served are no dishes',
