@@ -796,6 +796,8 @@ function setMenuNote(item: Item): boolean {
   if (/(?<!\p{L})men[uú]s?(?!\p{L})/iu.test(t)) return !MENU_HEADING.test(titlePart(t));
   // "Bodega: Rioja crianza y agua": the drinks that come with a set menu.
   if (/^(?:bodega|bebidas?|vinos?|maridaje)\s*:/iu.test(t)) return true;
+  // "Variedad de postres", "Postres variados": the desserts change, none is named.
+  if (/^(?:variedad|surtido)\s+de\s+postres$|^postres?\s+variad[oa]s?$/iu.test(t)) return true;
   // "Postres y cafés", "Postres y pan" head the desserts.
   return (
     SET_MENU_EXTRA.test(t) &&
@@ -821,9 +823,19 @@ function courseHeading(line: MenuLine, label: string): MenuLine {
  */
 function courseLines(lines: readonly MenuLine[]): MenuLine[] {
   const out: MenuLine[] = [];
+  // OCR reads "2º" as "22" too, which also opens a count ("22 Ostras"): only as the course after the one
+  // an ordinal opened.
+  let ordinal = 0;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i]!;
-    const course = line.role === 'title' ? null : courseLabel(line.text, line.ocr);
+    const misread = /^([1-3])2\s+(?=\p{Lu})/u.exec(line.text.trim());
+    const text =
+      line.ocr && misread && Number(misread[1]) === ordinal + 1
+        ? `${misread[1]}º ${line.text.trim().slice(misread[0].length)}`
+        : line.text;
+    const course = line.role === 'title' ? null : courseLabel(text, line.ocr);
+    const number = course ? (ORDINAL.exec(`${text.trim()} `) ?? /^([1-3])9\s/u.exec(text.trim())) : null;
+    if (course) ordinal = number ? Number(number[1]) : 0;
     if (!course) {
       out.push(line);
       continue;

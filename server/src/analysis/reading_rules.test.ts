@@ -801,6 +801,27 @@ test('a set menu written as lines of courses gives each dish apart, with its cou
       ],
     ],
     [
+      // OCR reads "2º" as "22" after a "19"; a count opening a dish stays ("12 Croquetas", as Bar Sergio's
+      // carta in the real set counts its "6 Croquetas de Jamón"); the desserts of the 8 € menu of Mesón El
+      // Caserío, Santiago (La Voz de Galicia, 2012-02-12), named by no dish.
+      'an OCR\'d "22" for "2º" after the first course, never a count; "Variedad de postres"',
+      ocr(
+        'Bar Londres',
+        '19 Arroz con conejo o tortilla',
+        '22 Churrasco o merluza a la gallega',
+        'Variedad de postres',
+        'Raciones',
+        '12 Croquetas de Jamón   14,00 €',
+      ),
+      [
+        ['Primero', 'Arroz con conejo'],
+        ['Primero', 'Tortilla'],
+        ['Segundo', 'Churrasco'],
+        ['Segundo', 'Merluza a la gallega'],
+        ['Raciones', '12 Croquetas de Jamón'],
+      ],
+    ],
+    [
       // OCR reads "1º" as "19".
       'an OCR\'d "19" for "1º"',
       ocr('Bar Londres', '19 Arroz con conejo o tortilla', '29 Churrasco o merluza a la gallega'),
