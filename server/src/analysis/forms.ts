@@ -1694,6 +1694,14 @@ export function fitsDish(
     (kindsIn(dish, 'animal').size > 0 || [...kindsIn(dish, 'species')].some((g) => !TUNA_GROUPS.has(g)))
   )
     return false;
+  // Parmesan goes on no fish or shellfish that the name does not pair it with: no cheese for a seafood
+  // risotto, a pasta with clams or an octopus carpaccio.
+  if (
+    (own.includes('parmesano') || own.includes('grana')) &&
+    (kindsIn(dish, 'species').size > 0 || says('marisco') || says('mariscos')) &&
+    !/ (?:parmesano|parmesana|grana|queso|quesos) /.test(dish)
+  )
+    return false;
   // A vegetarian dish takes no meat or fish: no beef patty for a veggie burger, no mince for a vegan ragù.
   if (flesh && dishWords.some((w) => MEATLESS.has(w))) return false;
   // A dish of fish or shellfish that names no meat takes no meat: no mince for a crab lasagna, no chicken stock

@@ -596,7 +596,7 @@ const JUDGED_APART: [string, string, RegExp[], RegExp[], string?][] = [
     [],
     [/bomba|redondo/i],
   ],
-  ['Risotto de arroz negro & tiras de calamar', `${M}, Marieta`, [], [/bomba|redondo/i]],
+  ['Risotto de arroz negro & tiras de calamar', `${M}, Marieta`, [], [/bomba|redondo|parmesano|grana/i]],
   [
     'Sorbete De Lichi Con Crema De Chocolate Blanco y Perlas De Rosas',
     `${M}, Miyama Castellana`,
