@@ -17,6 +17,8 @@ test('OCR misreadings are mended into food words, and other words are left as re
     ['Pollo de! corral', 'Pollo del corral'],
     ['Tortila de patatas', 'Tortilla de patatas'],
     ['Polo de limón', 'Polo de limón'],
+    // Words of how a dish is served, misread as food words are (Hamburguesa Nostra, github.com/martitasea/what2eat).
+    ['Inglesa (Hamburguesa grande + guamición)', 'Inglesa (Hamburguesa grande + guarnición)'],
     ['¡Nuevo!', '¡Nuevo!'],
     // A capital lost at the start of a line or of a column; a description's own words stay.
     ['amón ibérico   14,00 €', 'Jamón ibérico   14,00 €'],

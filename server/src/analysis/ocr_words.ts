@@ -16,6 +16,16 @@ function shape(folded: string): string {
     .replace(/lc/g, 'k');
 }
 
+/**
+ * Words of dish names that name no food but how it is cooked or served, as OCR misreads them too:
+ * "Hamburguesa + guamición", "Carrillada estofacla".
+ */
+const DISH_WORDS =
+  'guarnición estofado estofada estofados guisado guisada guisados marinado marinada marinados crujiente ' +
+  'crujientes troceado troceada salteado salteada salteados salteadas glaseado glaseada glaseadas macerado ' +
+  'macerados escabechado escabechada caramelizado caramelizada caramelizadas templado templada acompañado ' +
+  'deshuesado artesano artesana artesanos artesanas tradicional temporada especialidad';
+
 /** Vocabulary words by their shape, spelt as the lexicon writes them (accents kept); null when two share one. */
 const BY_SHAPE = new Map<string, string | null>();
 const vocabulary = new Set<string>();
@@ -24,6 +34,7 @@ for (const phrase of [
   ...SECTION_NAMES,
   ...DRINK_SECTIONS,
   ...CUISINES.flatMap((c) => c.words),
+  DISH_WORDS,
 ]) {
   for (const word of phrase.toLocaleLowerCase('es').split(/[^\p{L}]+/u)) {
     const folded = fold(word);
