@@ -398,7 +398,9 @@ function joinLines(list: Item[]): Item[] {
         if (!joined && !capitals) break;
         from--;
         next = cand;
-        if (!capitals && !bracket) break;
+        // A line that itself goes on in lower case started above too: "Pluma de cerdo" / "ibérico troceado"
+        // / "con Estofado de" / "Setas 13,00 €".
+        if (!capitals && !bracket && !(joined && /^\p{Ll}/u.test(cand.text))) break;
       }
     }
     if (from < out.length) {

@@ -1231,6 +1231,21 @@ test("a photo's lines of real cartas as OCR reads them: wrapped names, a second 
       ['Huevos rotos de corral', 'Verduras de temporada en tempura'],
     ],
     [
+      // La Maruca: a name wrapped over four lines of a narrow column, and one over three.
+      'a name wrapped over several lines, each going on in lower case',
+      ocr(
+        'Principales',
+        'Pluma de cerdo',
+        'ibérico troceado',
+        'con Estofado de',
+        'Setas   13,00 €',
+        'Pimientos Asados',
+        'tratados a nuestra',
+        'manera   12,00 €',
+      ),
+      ['Pluma de cerdo ibérico troceado con Estofado de Setas', 'Pimientos Asados tratados a nuestra manera'],
+    ],
+    [
       // Taberna El Búho: the rest of the name after an abbreviation.
       'a priced scrap naming no food under a name naming one ends that name',
       ocr(
