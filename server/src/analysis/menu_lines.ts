@@ -528,6 +528,15 @@ function isKnownSection(text: string, strict: boolean): boolean {
   // Headings joined: "Tapas y Raciones", "Postres y cafés", a wine list's "Blancos".
   const parts = headingParts(key);
   if (parts.length > 0 && parts.every((p) => knownWord(p) || DRINK_HEADING_WORDS.has(p))) return true;
+  // A heading in the plural joined to what its dishes are: "Hamburguesas y barbacoa", "Arroces y fideuás".
+  if (
+    parts.length === 2 &&
+    /s$/.test(parts[0]!) &&
+    knownWord(parts[0]!) &&
+    parts[1]!.split(' ').length === 1 &&
+    key.split(' ').length === 3
+  )
+    return true;
   if (strict) return false;
   // "CARNES A LA BRASA", "ARROCES (mín. 2 personas)": a known heading opening a short capitalised line.
   const ws = key.split(' ');
@@ -907,7 +916,8 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       readable(i.text) &&
       !(i.listed !== true && (setMenuNote(i) || (!i.hasPrice && SET_MENU_TERMS.test(i.text)))) &&
       !(NOISE.test(i.text) && !noteOfDish(i.text)) &&
-      !(BOOKING.test(i.text) && !i.hasPrice) &&
+      // "Anchoas artesanas Gran Reserva" names a food and no telephone: a dish of that grade, priced or not.
+      !(BOOKING.test(i.text) && !i.hasPrice && !(namesFood(i.text) && !/\d/.test(i.text))) &&
       (i.course === true || !WEEKDAY.test(i.text.trim())) &&
       !looksLikeNoise(i.text) &&
       !MEASURE_NOTE.test(i.text),
@@ -997,6 +1007,18 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   // comma, a lower-case start, small type): its long lines are names.
   const described = candidates.filter((i) => !i.smallPrint && descriptionLike(i, null, true)).length;
   const longNames = candidates.length >= 5 && described < 0.2 * candidates.length;
+  // A menu without prices that describes its dishes by those signs (a fifth of its lines or more) describes
+  // them all: a long line under a dish not yet described is its description ("Ravioli de rabo de toro" /
+  // "Salsa suave de foie y maíz texturizado").
+  const describesAll = !priced && !longNames && described >= 4;
+  // A line with a description by those signs under it is a name: "Mermela" / "Lomo bajo madurado 30 días" /
+  // "Crema de piquillos dulce-picante y papa frita".
+  const named = new Set(
+    body.filter((item, k) => {
+      const below = body[k + 1];
+      return below !== undefined && !below.hasPrice && descriptionLike(below, null, true);
+    }),
+  );
   // Lines without a price in a row, each counted with its run: three or more are dishes whose prices were
   // lost (a column of prices washed out) or a part of the menu without prices, not one dish's description.
   const run = new Map<Item, number>();
@@ -1083,10 +1105,24 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       (item.first || /^\p{Ll}{3,}\s+\p{L}/u.test(item.text));
     // Under a priced name, a long line without a price of its own still describes it.
     const longName = longNames && !(last !== null && lastPriced);
+    const undescribed =
+      describesAll &&
+      last !== null &&
+      !last.text.includes('\n') &&
+      // Under a scrap ("Mermela", a description garbled short) the next name starts.
+      (last.nombre.split(/\s+/).length >= 2 || namesFood(last.nombre)) &&
+      !item.hasPrice &&
+      item.first &&
+      item.number === undefined &&
+      !named.has(item) &&
+      item.text.split(/\s+/).length >= 5 &&
+      item.text.split(/\s+/).length > last.nombre.split(/\s+/).length;
     if (
       !item.listed &&
       !headsSection &&
-      ((descriptionLike(item, lastIndent, longName) && !ownDish && item.number === undefined) || describes)
+      ((descriptionLike(item, lastIndent, longName) && !ownDish && item.number === undefined) ||
+        describes ||
+        undescribed)
     ) {
       if (last) last.text += `\n${item.text}`;
       continue;

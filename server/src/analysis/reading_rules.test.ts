@@ -1231,6 +1231,45 @@ test("a photo's lines of real cartas as OCR reads them: wrapped names, a second 
       ['Huevos rotos de corral', 'Verduras de temporada en tempura'],
     ],
     [
+      // Alfredo's Barbacoa: no role told the heading from the dishes.
+      'a heading in the plural joined to what its dishes are',
+      ocr(
+        "Alfredo's Barbacoa",
+        'Hamburguesas y barbacoa',
+        'BROCHETA CON SALSA BARBACOA Y PATATAS   12,95 €',
+        'Súper Alfredo BLT con queso   9,75 €',
+      ),
+      ['Brocheta con salsa barbacoa y patatas', 'Súper Alfredo BLT con queso'],
+    ],
+    [
+      // El Fantástico (its site's data, in a public repository): a carta without prices, each dish described.
+      'without prices, a long line under a dish not yet described is its description; a grade is no booking',
+      ocr(
+        'Para compartir',
+        'Una de rabas',
+        'Calamares fritos, alioli de ajo negro y lima',
+        'Anchoas artesanas Gran Reserva',
+        'Pan de masa madre tostado y mantequilla',
+        'Steak tartar sobre tuétano',
+        'Lomo bajo madurado, tuétano a la parrilla y nuestro aliño secreto',
+        'Ravioli de rabo de toro',
+        'Salsa suave de foie y maíz texturizado',
+        'Ensaladilla rusa de ventresca',
+        'Encurtidos, cebolla marinada y huevas de pez volador',
+        'Zamburiñas a la plancha',
+        'Refrito apiñonado, emulsión de coco-lima y gazpacho de piparra',
+        'Reservas en el 942 00 00 00',
+      ),
+      [
+        'Una de rabas',
+        'Anchoas artesanas Gran Reserva',
+        'Steak tartar sobre tuétano',
+        'Ravioli de rabo de toro',
+        'Ensaladilla rusa de ventresca',
+        'Zamburiñas a la plancha',
+      ],
+    ],
+    [
       // La Maruca: a name wrapped over four lines of a narrow column, and one over three.
       'a name wrapped over several lines, each going on in lower case',
       ocr(
