@@ -138,7 +138,9 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
   const split = line.trim().split(/\s{3,}|\t+|\s+[·|]\s+/);
   for (const [k, piece] of split.entries()) {
     // So does a piece that goes on in lower case: a gap in the middle of a name ("Pechugas   a la plancha").
-    const goesOn = /^\(\s*\p{L}/u.test(piece) || (/^\p{Ll}/u.test(piece) && !PRICE_ONLY.test(piece));
+    const goesOn =
+      /^\(\s*\p{L}/u.test(piece) ||
+      (/^\p{Ll}/u.test(piece) && !PRICE_ONLY.test(piece) && !(ocr && SMUDGED_PRICE.test(piece)));
     // On an OCR'd line (its columns are lines of their own), a word or two after a gap, then the price,
     // end the name before it: OCR spaced out "Tarta helada   Contessa   5,00 €".
     const prev = pieces[pieces.length - 1];
@@ -177,7 +179,10 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
     });
     // A column holding only a number is the price column: "Flan       4". In a photo, so is a column of
     // only the euro sign, its figures washed out.
-    if (/^\s*\d{1,4}(?:[.,'´’`]\d{1,2})?\s*$/.test(rest) || (ocr && k > 0 && LOST_PRICE.test(rest))) {
+    if (
+      /^\s*\d{1,4}(?:[.,'´’`]\d{1,2})?\s*$/.test(rest) ||
+      (ocr && k > 0 && (LOST_PRICE.test(rest) || SMUDGED_PRICE.test(rest)))
+    ) {
       hasPrice = true;
       rest = '';
     }
@@ -246,6 +251,8 @@ const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,'´’`]\d{1,2})?|\d{1,3}[.,'´’`]\d{2}\
 const ONE_PRICE = String.raw`(?:(?:€\s*)?\d{1,4}[.,'´’\u0060]\d{1,2}\s*(?:€|euros?|e)?|€\s*\d{1,4}|\d{1,4}\s*(?:€|euros?)|\d{1,4}€\d{2}|\d{1,4}[.,]-\s*€?)`;
 const PRICE_ONLY = new RegExp(String.raw`^[\s.·…_-]*${ONE_PRICE}(?:\s+${ONE_PRICE})*\s*$`, 'iu');
 const LOST_PRICE = /^[\s.,·…_-]*€[\s.,]*$/u;
+/** A price column's figures read as a letter or two before the sign: "Tortilla de la casa   n€". */
+const SMUDGED_PRICE = /^\s*[\p{L}\d]{1,2}\s?€\s*$/u;
 /** Stands for a line that is only a price, until it is given to the name above it. */
 const PRICE_MARK: Omit<Item, 'line' | 'ocr'> = {
   text: '',
@@ -446,8 +453,12 @@ function priceUnderDescription(list: readonly Item[]): boolean {
   return marks >= 3 && pairs >= 0.7 * marks;
 }
 
-/** A name cut after a connector ("Foie de pato con"), or going on with one ("con patatas"). */
-const CONNECTOR_END = /\b(?:con|de|del|y|e|o|al|a la|en|la|las|los|el)$/iu;
+/**
+ * A name cut after a connector ("Foie de pato con", Italian "Tortelli di"), an article or a possessive ("La
+ * Nostra" / "Burrata"), or going on with one ("con patatas").
+ */
+const CONNECTOR_END =
+  /(?<![\p{L}])(?:con|de|del|y|e|o|al|a la|en|la|las|los|el|nuestr[oa]s?|su|sus|il|alla|alle|di|della|dei|nostr[oa])$/iu;
 const CONNECTOR_START = /^(?:con|y|e|o|de|del|al|a la|en|sin)\s/u;
 /**
  * A line cut after a connector, so no heading: "Huevos rotos de" / "corral". A lone "o" or "y" may be a speck
@@ -555,7 +566,9 @@ function descriptionLike(item: Item, dishIndent: number | null, longNames = fals
   if (/^[\p{Ll}(]/u.test(t)) return true;
   if (item.role === 'small') return true;
   if (item.role === 'heading' || item.role === 'title') return false;
-  if (item.first && dishIndent !== null && item.indent > dishIndent + 1) return true;
+  // Far in, with a price, an OCR'd line is the next column's dish, read on a line of its own.
+  const column = item.ocr && item.hasPrice && item.indent >= 8;
+  if (item.first && dishIndent !== null && item.indent > dishIndent + 1 && !column) return true;
   if (item.hasPrice || item.wrapped) return false;
   // A long name stands alone; a long line of several things parted by colons or dashes lists them.
   const list = /[:;·|]|\s[-–—]\s/u.test(t);
@@ -1007,10 +1020,13 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
   // comma, a lower-case start, small type): its long lines are names.
   const described = candidates.filter((i) => !i.smallPrint && descriptionLike(i, null, true)).length;
   const longNames = candidates.length >= 5 && described < 0.2 * candidates.length;
-  // A menu without prices that describes its dishes by those signs (a fifth of its lines or more) describes
-  // them all: a long line under a dish not yet described is its description ("Ravioli de rabo de toro" /
-  // "Salsa suave de foie y maíz texturizado").
-  const describesAll = !priced && !longNames && described >= 4;
+  // A menu without prices whose lines are a fifth or more lists of what goes in a dish (commas) describes
+  // its dishes: a long line under a dish not yet described is its description ("Ravioli de rabo de toro" /
+  // "Salsa suave de foie y maíz texturizado"), and a line with commas is one though it names a food.
+  const commaLines = candidates.filter(
+    (i) => !i.smallPrint && !i.hasPrice && i.text.includes(',') && i.text.split(/\s+/).length >= 4,
+  ).length;
+  const describesAll = !priced && commaLines >= 4 && commaLines >= 0.2 * candidates.length;
   // A line with a description by those signs under it is a name: "Mermela" / "Lomo bajo madurado 30 días" /
   // "Crema de piquillos dulce-picante y papa frita".
   const named = new Set(
@@ -1104,7 +1120,7 @@ export function readMenuStructure(input: string | readonly MenuLine[]): MenuStru
       // Beside a price, the rest of a name pushed past it ("Chipirones la   15,00 €   a plancha") is no dish.
       (item.first || /^\p{Ll}{3,}\s+\p{L}/u.test(item.text));
     // Under a priced name, a long line without a price of its own still describes it.
-    const longName = longNames && !(last !== null && lastPriced);
+    const longName = longNames && !describesAll && !(last !== null && lastPriced);
     const undescribed =
       describesAll &&
       last !== null &&

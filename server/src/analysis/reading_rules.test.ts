@@ -1231,6 +1231,35 @@ test("a photo's lines of real cartas as OCR reads them: wrapped names, a second 
       ['Huevos rotos de corral', 'Verduras de temporada en tempura'],
     ],
     [
+      // Gioia: Italian names wrapped in a narrow column after an article, a possessive or "di", "alla".
+      'a name wrapped after an Italian connector, an article or a possessive',
+      ocr(
+        'Entrantes',
+        'La Nostra',
+        'Burrata   16 €',
+        'Tortelli di',
+        'Burrata   21 €',
+        'Ossobuco alla',
+        'Piemontese   25 €',
+        'Il nostro',
+        'Tiramisú   8 €',
+      ),
+      ['La Nostra Burrata', 'Tortelli di Burrata', 'Ossobuco alla Piemontese', 'Il nostro Tiramisú'],
+    ],
+    [
+      // Casa Hortensia in two columns: a price smudged to a letter, and the second column's dish read on a
+      // line of its own, far in.
+      "a smudged price; a priced line far in is the next column's dish",
+      [
+        { text: 'Cocina asturiana', role: 'heading', page: 1, ocr: true },
+        { text: 'Fabes con almejas   20,5 €', role: null, page: 1, ocr: true },
+        { text: 'Tortilla de la casa   n€', role: 'heading', page: 1, ocr: true },
+        { text: 'Merluza a la romana   25€', role: null, page: 1, ocr: true },
+        { text: '                    Arroz   con   leche   6,5€', role: null, page: 1, ocr: true },
+      ],
+      ['Fabes con almejas', 'Tortilla de la casa', 'Merluza a la romana', 'Arroz con leche'],
+    ],
+    [
       // Alfredo's Barbacoa: no role told the heading from the dishes.
       'a heading in the plural joined to what its dishes are',
       ocr(
