@@ -17,6 +17,12 @@ test('OCR misreadings are mended into food words, and other words are left as re
     ['Pollo de! corral', 'Pollo del corral'],
     ['Tortila de patatas', 'Tortilla de patatas'],
     ['Polo de limón', 'Polo de limón'],
+    // "q" read as "g", and a first letter read apart (Las Tortillas de Gabino, github.com/API-project/restaurator).
+    ['Boguerones en adobo', 'Boquerones en adobo'],
+    ['Y ogur casero de leche fresca', 'Yogur casero de leche fresca'],
+    ['Croquetas caseras de j amon', 'Croquetas caseras de jamon'],
+    ['Arroz a banda', 'Arroz a banda'],
+    ['Pan y uva', 'Pan y uva'],
     // Words of how a dish is served, misread as food words are (Hamburguesa Nostra, github.com/martitasea/what2eat).
     ['Inglesa (Hamburguesa grande + guamición)', 'Inglesa (Hamburguesa grande + guarnición)'],
     ['¡Nuevo!', '¡Nuevo!'],

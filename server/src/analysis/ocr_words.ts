@@ -13,7 +13,8 @@ function shape(folded: string): string {
     .replace(/[i1]/g, 'l')
     .replace(/0/g, 'o')
     .replace(/vv/g, 'w')
-    .replace(/lc/g, 'k');
+    .replace(/lc/g, 'k')
+    .replace(/q/g, 'g');
 }
 
 /**
@@ -108,8 +109,16 @@ export function mendOcrWords(text: string): string {
       return BY_TAIL.get(folded) ?? token;
     },
   );
+  // A food word's first letter read apart from the rest: "Y ogur casero", "Croquetas de j amon".
+  const together = inside.replace(
+    /(?<![\p{L}\d])(\p{L}) (\p{Ll}{3,})(?![\p{L}])/gu,
+    (all, letter: string, rest: string) => {
+      const joined = fold(letter + rest);
+      return vocabulary.has(joined) && !vocabulary.has(fold(rest)) ? letter + rest : all;
+    },
+  );
   // Two one-letter words read as one: "FRITAS OA LA PLANCHA" is "o a la".
-  const apart = inside.replace(/\b([oO])([aA])(?=\s+(?:la|las|el|los|lo)\b)/giu, '$1 $2');
+  const apart = together.replace(/\b([oO])([aA])(?=\s+(?:la|las|el|los|lo)\b)/giu, '$1 $2');
   // An exclamation mark for the "l" of "al" or "del": "Gambas a! ajillo"; "de" read as "cle" or "dc".
   const marks = apart
     .replace(/(?<=^|\s)(a|de)!(?=\s)/giu, '$1l')
