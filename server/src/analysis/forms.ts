@@ -780,14 +780,12 @@ const FORM_RULES: FormRule[] = [
     ],
     except: ['lechuga', 'cogollo', 'cogollos', 'brotes', 'mezclum', 'canonigos', 'rucula', 'hojas'],
   },
-  // A salad of leaves the dish names (rocket, lamb's lettuce, spinach) takes those leaves, not a romaine; and
-  // spinach frozen is for the pan, not a raw salad.
+  // A salad of leaves the dish names (rocket, lamb's lettuce, spinach) takes those leaves, not a romaine.
   {
     product: ['lechuga', 'mezclum', 'brotes'],
     not: ['rucula', 'canonigos', 'espinaca', 'espinacas', 'berros', 'kale', 'endivia', 'endivias'],
     except: ['lechuga', 'lechugas', 'cogollo', 'cogollos', 'romana', 'mezclum', 'brotes', 'hojas'],
   },
-  { product: ['congel'], about: ['espinaca'], not: ['ensalada', 'ensaladas'] },
   // Anchovies and boquerones named together are the cured pair; boquerones fried with squid are fresh.
   { product: ['boqueron'], unless: ['vinagre'], not: ['anchoa', 'anchoas'], except: ['frito', 'fritos'] },
   {
