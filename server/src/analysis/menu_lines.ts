@@ -578,6 +578,8 @@ function descriptionLike(item: Item, dishIndent: number | null, longNames = fals
     longNames &&
     /^\p{Lu}/u.test(t) &&
     !/^(?:con|sin|acompañad[oa]s?|servid[oa]s?|sobre)\s/iu.test(t) &&
+    // "Mariscos, Pescados y Arroces": a tagline of the carta's headings.
+    !isKnownSection(t, false) &&
     namesFood(t);
   return (t.includes(',') && n >= 4 && !commaName) || (n >= 8 && (!longNames || list));
 }
