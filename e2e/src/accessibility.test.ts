@@ -157,6 +157,8 @@ describe('accessibility of the web build', () => {
 
       await page.getByRole('tab', { name: /^Cambios/ }).click();
       await page.getByRole('tab', { name: /^Cambios \d+/, selected: true }).waitFor();
+      // Measured before the tab's cards have settled, a 48-point toggle came out a fraction short (under load).
+      await page.waitForTimeout(400);
       await checkScreen(page, 'result, changes', [/button "En vez de [^"]+: [^"]+"/]);
 
       await button(page.getByTestId('floating-pill-bar'), 'Ver propuesta').click();
