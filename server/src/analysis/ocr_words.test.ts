@@ -185,4 +185,10 @@ test('a name that lost words at glare or specks is taken whole from another read
     mendFromReadings(wrapped, [ocr('Almejas en salsa salsa de grosellas')]).map((l) => l.text),
     wrapped.map((l) => l.text),
   );
+  // Under a heading in capitals a name in lower case is no wrapped name's end: glare took its start.
+  const glared = ocr('PESCADOS', 'salsa verde   19,50 €', 'Rape a la marinera   22,00 €');
+  assert.deepEqual(
+    mendFromReadings(glared, [ocr('PESCADOS', 'Merluza en salsa verde   19,50 €')]).map((l) => l.text),
+    ['PESCADOS', 'Merluza en salsa verde   19,50 €', 'Rape a la marinera   22,00 €'],
+  );
 });

@@ -298,15 +298,17 @@ function wholeName(mine: Read, pool: readonly Read[], own: readonly Read[]): str
   const mineWords = nameWords(mine.name);
   if (mineWords.length < 2 || mine.prices === '') return null;
   const at = own.indexOf(mine);
-  // The end of a wrapped name lost nothing before it: "Lomo de ciervo con" / "salsa de grosellas".
+  // The end of a wrapped name lost nothing before it: "Lomo de ciervo con" / "salsa de grosellas". A heading
+  // in capitals above ("PESCADOS") starts no name: a line under it in lower case lost its start to glare.
   const above = own[at - 1];
   const aboveWords = nameWords(above?.name ?? '');
+  const heading = above !== undefined && !/\p{Ll}/u.test(above.name) && /\p{Lu}/u.test(above.name);
   if (
     above !== undefined &&
     above.prices === '' &&
     !/€\s*$/u.test(above.line.text) &&
     aboveWords.length > 0 &&
-    (/^\s*\p{Ll}/u.test(mine.name) || LINKS.has(aboveWords.at(-1)!))
+    ((/^\s*\p{Ll}/u.test(mine.name) && !heading) || LINKS.has(aboveWords.at(-1)!))
   )
     return null;
   const ownWords = new Set(
