@@ -587,19 +587,17 @@ for (const [name, products] of Object.entries(LISTS)) {
 // More dish lines of other restaurants' cartas, judged by readers who never saw what was offered: a
 // rice, a chocolate, a cut or a cheese the name gives is not met by another, and what a dish is made
 // without is not offered for it.
-const M = '11870.com, as github.com/API-project/restaurator keeps it (restaurator/bin/seed.11870.js)';
-const WW = 'github.com/martitasea/what2eat (src/data/data.js)';
 const JUDGED_APART: [string, string, RegExp[], RegExp[], string?][] = [
   [
     'Risotto aegiopelagitiko: arroz con marisco al estilo de las islas',
-    `${WW}, Dionisos`,
+    `${W}, Dionisos`,
     [],
     [/bomba|redondo/i],
   ],
-  ['Risotto de arroz negro & tiras de calamar', `${M}, Marieta`, [], [/bomba|redondo|parmesano|grana/i]],
+  ['Risotto de arroz negro & tiras de calamar', `${R}, Marieta`, [], [/bomba|redondo|parmesano|grana/i]],
   [
     'Sorbete De Lichi Con Crema De Chocolate Blanco y Perlas De Rosas',
-    `${M}, Miyama Castellana`,
+    `${R}, Miyama Castellana`,
     [],
     [/negro/i],
   ],
@@ -609,40 +607,40 @@ const JUDGED_APART: [string, string, RegExp[], RegExp[], string?][] = [
     [/queso crema/i],
     [/huevo|horneada/i],
   ],
-  ['Tarta de Santiago', `${M}, Casa Lucio`, [/az[uú]car/i], [/harina/i]],
-  ['Karee beef ramen', `${M}, Oishii Sushi & Ramen`, [], [/udon|huevo/i]],
+  ['Tarta de Santiago', `${R}, Casa Lucio`, [/az[uú]car/i], [/harina/i]],
+  ['Karee beef ramen', `${R}, Oishii Sushi & Ramen`, [], [/udon|huevo/i]],
   [
     'Lomo alto de buey a la plancha con patatas fritas',
-    `${M}, Mercado de la Reina`,
+    `${R}, Mercado de la Reina`,
     [],
     [/lomo bajo/i],
     'demo',
   ],
   [
     'Carpaccio de buey con aceite de albahaca y láminas de parmesano',
-    `${WW}, Mal de Amores`,
+    `${W}, Mal de Amores`,
     [/parmesano/i],
     [/grana|rallado/i],
   ],
-  ['Croquetas de parmesano', `${M}, Restaurante Gourmand`, [], [/grana/i], 'demo'],
-  ['Setas shitakes frescas', `${M}, Yakitoro`, [], [/boletus|silvestres/i]],
+  ['Croquetas de parmesano', `${R}, Restaurante Gourmand`, [], [/grana/i], 'demo'],
+  ['Setas shitakes frescas', `${R}, Yakitoro`, [], [/boletus|silvestres/i]],
   [
     'Croquetas de gamba roja (5u)',
     "a Catalan bar's carta kept in a public repository's seed",
     [],
     [/pelada/i],
   ],
-  ['Fabada asturiana', `${M}, Viavélez`, [], [/cocid/i]],
-  ['Roscón de Reyes con relleno de nata 1kg', `${M}, La Mallorquina`, [], [/15|vegetal|veg\./i]],
+  ['Fabada asturiana', `${R}, Viavélez`, [], [/cocid/i]],
+  ['Roscón de Reyes con relleno de nata 1kg', `${R}, La Mallorquina`, [], [/15|vegetal|veg\./i]],
   [
     'Dados de atún marinados en soja con brotes de alfalfa y fresas',
-    `${M}, Maricastaña`,
+    `${R}, Maricastaña`,
     [],
     [/aceite|ac\. oliva|lata/i],
   ],
   [
     'Timbal de langostinos (Espinacas, quinoa, frutos secos, vinagreta de mostaza y miel)',
-    `${WW}, Boho Bar`,
+    `${W}, Boho Bar`,
     [/langostino/i],
     [/espinaca/i],
   ],
