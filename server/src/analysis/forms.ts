@@ -603,7 +603,7 @@ const FORM_RULES: FormRule[] = [
   {
     product: ['mezcla', 'silvestre'],
     about: ['seta'],
-    not: ['boletus', 'hongos', 'niscalos', 'rebozuelos', 'trufa', 'shiitake', 'champinon', 'champinones'],
+    not: ['boletus', 'hongos', 'niscalos', 'rebozuelos', 'trufa', 'champinon', 'champinones'],
     except: ['seta', 'setas'],
   },
   // A mushroom of one kind named, even after "setas", is not met by a boletus or a wild mix.
@@ -612,7 +612,6 @@ const FORM_RULES: FormRule[] = [
     about: ['seta', 'boletus'],
     not: ['shiitake', 'shiitakes', 'shitake', 'shitakes', 'portobello', 'enoki'],
   },
-
   // A red prawn is another catch than the white prawn of Huelva, and either is what the dish names.
   { product: ['roja', 'rojo'], about: ['gamba'], not: ['huelva', 'gamba blanca', 'gambas blancas'] },
   { product: ['pelad', 'blanc', 'huelva'], about: ['gamba'], not: ['gamba roja', 'gambas rojas'] },

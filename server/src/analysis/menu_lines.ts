@@ -26,8 +26,13 @@ const MARKET_PRICE =
   /\b(?:s\s*\/\s*m|s\.\s*m\.|seg[uú]n mercado|precio seg[uú]n mercado|a consultar|consultar precio)(?=\s|$|[.)])/giu;
 // Prices: "12,50 €", "12.5€", "€ 9", "12 euros", or a bare "12,50" / "12.50"; as bars write them by hand too:
 // "12'50" (an apostrophe or an accent for the comma), "12€50", "12,50e", "12,-", and "12,5" ending the line.
-const PRICE =
-  /(?:€\s*\d{1,4}(?:[.,'´’`]\d{1,2})?|\b\d{1,4}€\d{2}\b|\b\d{1,4}(?:[.,'´’`]\d{1,2})?\s*(?:€|euros?\b|eur\b)|\b\d{1,4}[.,'´’`]\d{2}(?:\s*[€E](?=\s|$)|\b)|\b\d{1,4}[.,]-(?:\s*€)?(?=\s|$)|\b\d{1,3}[.,'´’`]\d(?=\s*$))/giu;
+const DECIMAL = String.raw`[.,'´’\u0060]`;
+const PRICE = new RegExp(
+  String.raw`(?:€\s*\d{1,4}(?:${DECIMAL}\d{1,2})?|\b\d{1,4}€\d{2}\b|\b\d{1,4}(?:${DECIMAL}\d{1,2})?\s*(?:€|euros?\b|eur\b)|\b\d{1,4}${DECIMAL}\d{2}(?:\s*[€E](?=\s|$)|\b)|\b\d{1,4}[.,]-(?:\s*€)?(?=\s|$)|\b\d{1,3}${DECIMAL}\d(?=\s*$))`,
+  'giu',
+);
+/** A piece holding only a number: in a column of its own, the price. */
+const NUMBER_ONLY = new RegExp(String.raw`^\s*\d{1,4}(?:${DECIMAL}\d{1,2})?\s*$`);
 /** A "PVP" before a price is its label, no word of the name. */
 const PRICE_LABEL = /\bP\.?\s?V\.?\s?P\b\.?:?(?=\s*(?:€\s*)?\d)/giu;
 const LEADERS = /\.{2,}|…+|_{2,}|(?:\s[.·-]){2,}|[-–—]{2,}/g;
@@ -179,10 +184,7 @@ function items({ text: line, role, ocr, endsShort }: MenuLine, index: number): I
     });
     // A column holding only a number is the price column: "Flan       4". In a photo, so is a column of
     // only the euro sign, its figures washed out.
-    if (
-      /^\s*\d{1,4}(?:[.,'´’`]\d{1,2})?\s*$/.test(rest) ||
-      (ocr && k > 0 && (LOST_PRICE.test(rest) || SMUDGED_PRICE.test(rest)))
-    ) {
+    if (NUMBER_ONLY.test(rest) || (ocr && k > 0 && (LOST_PRICE.test(rest) || SMUDGED_PRICE.test(rest)))) {
       hasPrice = true;
       rest = '';
     }
@@ -245,10 +247,10 @@ const DISH_NUMBER = /^(?:(\d{1,3})[.)]|(?=0\d)(\d{2}))\s+(?=\p{L})/u;
 const OCR_DISH_NUMBER = /^(?:(\d{1,3})[.),]|(?=0\d)(\d{2}))\s+(?=\p{L})/u;
 
 /** A bracket that states a price: "(+ 0,50 €)", "(con patatas +0,50)". */
-const SUPPLEMENT = /\+\s*\d{1,3}(?:[.,'´’`]\d{1,2})?|\d{1,3}[.,'´’`]\d{2}\s*€/u;
+const SUPPLEMENT = new RegExp(String.raw`\+\s*\d{1,3}(?:${DECIMAL}\d{1,2})?|\d{1,3}${DECIMAL}\d{2}\s*€`, 'u');
 
 /** One to a few prices alone: with their decimals, or whole euros with the sign ("6 €", "€ 12"). */
-const ONE_PRICE = String.raw`(?:(?:€\s*)?\d{1,4}[.,'´’\u0060]\d{1,2}\s*(?:€|euros?|e)?|€\s*\d{1,4}|\d{1,4}\s*(?:€|euros?)|\d{1,4}€\d{2}|\d{1,4}[.,]-\s*€?)`;
+const ONE_PRICE = String.raw`(?:(?:€\s*)?\d{1,4}${DECIMAL}\d{1,2}\s*(?:€|euros?|e)?|€\s*\d{1,4}|\d{1,4}\s*(?:€|euros?)|\d{1,4}€\d{2}|\d{1,4}[.,]-\s*€?)`;
 const PRICE_ONLY = new RegExp(String.raw`^[\s.·…_-]*${ONE_PRICE}(?:\s+${ONE_PRICE})*\s*$`, 'iu');
 const LOST_PRICE = /^[\s.,·…_-]*€[\s.,]*$/u;
 /** A price column's figures read as a letter or two before the sign: "Tortilla de la casa   n€". */
